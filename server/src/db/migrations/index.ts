@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as accounts from './2026-12-23-01-accounts.ts'
+
+/** Dated names keep the order; add new migrations at the end. */
+export const migrations: Record<string, Migration> = {
+  '2026-12-23-01-accounts': accounts,
+}

@@ -1,0 +1,29 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { fail, Refusal } from '../lib/envelope.ts'
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const field =
+    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+    first?.instancePath?.replace(/^\//, '').split('/')[0]
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
+}
+
+/** Every failure leaves as HTTP 200 with a failure envelope; nothing internal reaches the app. */
+export default fp(async function errors(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error)))
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError)
+      return reply.code(200).send(fail('请求内容不是有效的 JSON'))
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(fail('请求内容类型不支持'))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('请求内容过大'))
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.code(200).send(fail('系统繁忙，请稍后再试', 500))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(fail('接口不存在', 404))
+  })
+})

@@ -1,0 +1,17 @@
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
+
+const config = loadConfig()
+const app = await buildApp({ config })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
+
+await app.listen({ host: config.host, port: config.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+if (!config.production) app.log.info('demo mode: SMS codes are printed here and served at /dev/sms/latest?phone=NUMBER')
+console.log(`Velquin running at http://${config.host}:${port}/`)
