@@ -12,6 +12,12 @@ import { DevSmsSink, GatewaySmsSender, type SmsSender } from './lib/sms.ts'
 import { newAccountExtensions } from './modules/auth/extensions.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
+import { agreementRoutes } from './modules/content/agreements.ts'
+import { addressRoutes } from './modules/addresses/routes.ts'
+import { DemoWechat } from './modules/wechat/demo-sink.ts'
+import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
+import { wechatRoutes } from './modules/wechat/routes.ts'
+import { WechatTokenCheck } from './modules/wechat/verifier.ts'
 import { devRoutes } from './modules/dev/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import errors from './plugins/errors.ts'
@@ -60,13 +66,24 @@ export async function buildApp(options: BuildOptions) {
   await app.register(session)
   await app.register(authRoutes)
   await app.register(contentRoutes)
+  // demo mode confirms only the tokens its own WeChat stand-in issued
+  const wechat = config.production ? new WechatTokenCheck() : new DemoWechat(db, deps.now)
+  await app.register(agreementRoutes)
+  await app.register(wechatRoutes(wechat))
+  await app.register(addressRoutes)
   if (devSink) await app.register(devRoutes(devSink))
+  if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()
   registerNotYetOpen(app)
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, maxAge: '1h' })
-    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: false,
+      // hashed chunks never change; the page that names them must be fetched fresh
+      setHeaders: (res, file) => res.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+    })
   }
   return app
 }

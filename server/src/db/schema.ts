@@ -41,13 +41,49 @@ export interface ContentSettingTable {
   value: string
 }
 
+export interface WechatIdentityTable {
+  openid: string
+  /** as the app reported it; WeChat's token check does not confirm it */
+  unionid: string
+  user_id: number | null
+  /** when the verifier last confirmed a token for this openid */
+  verified_at: Instant
+  created_at: Instant
+}
+
+export interface DemoWechatPersonTable {
+  openid: string
+  unionid: string
+  nickname: string
+  created_at: Instant
+}
+
+export interface AddressTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 1 for the user's one default address */
+  is_default: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  created_at: Instant
+  updated_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
   content_settings: ContentSettingTable
+  wechat_identities: WechatIdentityTable
+  demo_wechat_people: DemoWechatPersonTable
+  addresses: AddressTable
 }
 
 export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
 export type UserUpdate = Updateable<UserTable>
+export type Address = Selectable<AddressTable>

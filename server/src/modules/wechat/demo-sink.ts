@@ -1,0 +1,68 @@
+import { newToken } from '../../lib/crypto.ts'
+import type { DB } from '../../db/connect.ts'
+import type { WechatVerifier } from './verifier.ts'
+
+export const DEMO_TOKEN_VALID_MS = 2 * 3600_000
+
+export interface DemoAuthorization {
+  openid: string
+  unionid: string
+  nickname: string
+  access_token: string
+  refresh_token: string
+  expires_in: number
+}
+
+/**
+ * Demo mode stands in for WeChat: it keeps test identities, authorizes them with random
+ * tokens and confirms exactly the tokens it issued, for the openid it issued them to.
+ */
+export class DemoWechat implements WechatVerifier {
+  private readonly tokens = new Map<string, { openid: string; expiresAt: number }>()
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {}
+
+  async people() {
+    return this.db
+      .selectFrom('demo_wechat_people as p')
+      .leftJoin('wechat_identities as w', 'w.openid', 'p.openid')
+      .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'w.user_id').on('u.status', '=', 'active'))
+      .select(['p.openid', 'p.unionid', 'p.nickname', 'u.phone'])
+      .orderBy('p.created_at')
+      .orderBy('p.openid')
+      .execute()
+      .then((rows) => rows.map((r) => ({ ...r, phone: r.phone ?? '' })))
+  }
+
+  async createPerson(nickname: string) {
+    const person = { openid: 'demo-o' + newToken().slice(0, 22), unionid: 'demo-u' + newToken().slice(0, 22), nickname }
+    await this.db.insertInto('demo_wechat_people').values({ ...person, created_at: this.now() }).execute()
+    return { ...person, phone: '' }
+  }
+
+  /** What the WeChat app hands back after the person consents; undefined for an unknown identity. */
+  async authorize(openid: string): Promise<DemoAuthorization | undefined> {
+    const person = await this.db.selectFrom('demo_wechat_people').selectAll().where('openid', '=', openid).executeTakeFirst()
+    if (!person) return undefined
+    const t = this.now()
+    for (const [token, grant] of this.tokens) if (grant.expiresAt <= t) this.tokens.delete(token)
+    const access_token = newToken()
+    this.tokens.set(access_token, { openid, expiresAt: t + DEMO_TOKEN_VALID_MS })
+    return {
+      openid,
+      unionid: person.unionid,
+      nickname: person.nickname,
+      access_token,
+      refresh_token: newToken(),
+      expires_in: DEMO_TOKEN_VALID_MS / 1000,
+    }
+  }
+
+  async confirms(openid: string, accessToken: string): Promise<boolean> {
+    const grant = this.tokens.get(accessToken)
+    return !!grant && grant.openid === openid && grant.expiresAt > this.now()
+  }
+}
