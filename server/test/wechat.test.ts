@@ -99,6 +99,14 @@ describe('WeChat sign-in with a verified identity', () => {
     expect(await t.db.selectFrom('wechat_identities').selectAll().where('openid', '=', grant.openid).execute()).toEqual([])
   })
 
+  it('binds within ten minutes of the sign-in', async () => {
+    const grant = await devGrant()
+    await t.call('weiXinAppLogin', signInFields(grant))
+    t.clock.now += 9 * 60_000 - 61_000
+    const bound = await t.call('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })
+    expect(bound.code).toBe(200)
+  })
+
   it('binds the existing account of a phone and keeps it', async () => {
     const before = await t.call<{ id: number }>('userinfo', {}, await t.signIn(phone))
     const grant = await devGrant()
@@ -143,7 +151,8 @@ describe('phone binding refusals', () => {
       'a sign-in verified more than ten minutes ago',
       async () => {
         t.clock.now += 10 * 60_000 + 1000
-        return {}
+        // a fresh code, so that only the age of the sign-in is wrong
+        return { code: await codeFor(phone) }
       },
       true,
     ],

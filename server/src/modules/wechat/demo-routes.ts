@@ -5,6 +5,7 @@ import type { DemoWechat } from './demo-sink.ts'
 /** Demo mode only: the app's WeChat stand-in lists, creates and authorizes test identities here. */
 export function demoWechatRoutes(wechat: DemoWechat): FastifyPluginAsyncTypebox {
   return async (app) => {
+    app.log.info('demo mode: WeChat sign-in is served by the stand-in at /dev/wechat/ (test identities, no real WeChat)')
     app.get('/dev/wechat/identities', async () => wechat.people())
 
     app.post(
