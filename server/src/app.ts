@@ -82,7 +82,7 @@ export async function buildApp(options: BuildOptions) {
       prefix: '/',
       wildcard: false,
       // hashed chunks never change; the page that names them must be fetched fresh
-      setHeaders: (res, file) => res.setHeader('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+      setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
   }
   return app

@@ -73,11 +73,85 @@ export interface AddressTable {
   updated_at: Instant
 }
 
+export interface CategoryTable {
+  id: Generated<number>
+  /** null for a top category; a brand points at its top category */
+  parent_id: number | null
+  category_name: string
+  image: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  /** 1 for the brands of the home screen's brand row */
+  is_hot: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export interface ProductTable {
+  id: Generated<number>
+  /** the brand */
+  category_id: number
+  product_name: string
+  /** product_name without case and spaces; kept by the catalogue module */
+  search_name: string
+  image: ColumnType<string, string | undefined, string>
+  /** fen, the highest recycling price */
+  recovery_price: number
+  /** percent */
+  max_price_pass: ColumnType<number, number | undefined, number>
+  /** fen, the expected fall next week */
+  next_week_money: ColumnType<number, number | undefined, number>
+  is_quick_valuation: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  /** smaller ranks first */
+  rank: ColumnType<number, number | undefined, number>
+  /** 0 when the service no longer takes this model: hidden from lists, search and recognition */
+  is_recycled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export interface ProductModelTable {
+  model_key: string
+  model: string
+  product_id: number
+}
+
+export interface ProductNameKeyTable {
+  key: string
+  product_id: number
+  rank: number
+  word_start: 0 | 1
+}
+
+export interface HomeBannerTable {
+  id: Generated<number>
+  title: ColumnType<string, string | undefined, string>
+  image: string
+  link: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export interface TickerEntryTable {
+  id: Generated<number>
+  avatar: string
+  content: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface HotSearchTable {
+  id: Generated<number>
+  product_id: number
+  sort: ColumnType<number, number | undefined, number>
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
   content_settings: ContentSettingTable
+  categories: CategoryTable
+  products: ProductTable
+  product_models: ProductModelTable
+  product_name_keys: ProductNameKeyTable
+  home_banners: HomeBannerTable
+  ticker_entries: TickerEntryTable
+  hot_searches: HotSearchTable
   wechat_identities: WechatIdentityTable
   demo_wechat_people: DemoWechatPersonTable
   addresses: AddressTable
@@ -87,3 +161,5 @@ export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
 export type UserUpdate = Updateable<UserTable>
 export type Address = Selectable<AddressTable>
+export type Product = Selectable<ProductTable>
+export type Category = Selectable<CategoryTable>

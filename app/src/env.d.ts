@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $noMultipleClicks: typeof import('./platform/guard').noMultipleClicks
+  }
+}
+export {}

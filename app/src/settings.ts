@@ -1,0 +1,21 @@
+/** Deployment settings, read from the build environment (VITE_*); none is a secret. */
+const env = import.meta.env
+
+export const settings = {
+  /** Base address of the backend; same origin by default. */
+  apiBase: (env.VITE_API_BASE as string | undefined) || '/api/',
+  /** Host of the app's shared pictures (the share image). */
+  imageHost: (env.VITE_IMAGE_HOST as string | undefined) ?? '',
+  /** Hosted customer-service chat page. */
+  chatUrl: (env.VITE_CHAT_URL as string | undefined) ?? '',
+  /** Usage-analytics application key: 24 hexadecimal characters. */
+  analyticsKey: (env.VITE_ANALYTICS_KEY as string | undefined) ?? '5f3a9c2e8b7d4a1f6e0c9b2a',
+  /** Where the analytics kit posts its batches; empty keeps them on the device. */
+  analyticsUrl: (env.VITE_ANALYTICS_URL as string | undefined) ?? '',
+  versionName: '1.0.6',
+  versionCode: 106,
+  /** Distribution channel the package declares. */
+  channel: (env.VITE_CHANNEL as string | undefined) ?? '10002',
+  /** Demo builds stand in for WeChat and other native facilities. */
+  demo: env.VITE_DEMO !== 'false',
+}

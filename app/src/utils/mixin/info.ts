@@ -1,0 +1,65 @@
+import { reactive, ref } from 'vue'
+import { MOBILE_PATTERN } from '@velquin/contract'
+import { customerServiceInfo as customerServiceInfoOp } from '../../api/order'
+import { sendCode, userinfo } from '../../api/user'
+import { showToast } from '../../platform/feedback'
+import { store } from '../../store'
+
+export const ADDRESS_RELOAD_DELAY_MS = 500
+
+/** Reloads the profile; on success confirms the session and, a moment later, reloads the address book. */
+export async function getuserinfo(): Promise<void> {
+  try {
+    const res = await userinfo()
+    if (res && res.code === 200) {
+      store.commit('set_userinfo', res.data)
+      store.commit('set_login')
+      setTimeout(() => void store.dispatch('address/setaddress').catch((err) => console.warn('address reload failed', err)), ADDRESS_RELOAD_DELAY_MS)
+    }
+  } catch (err) {
+    console.warn('profile load failed', err)
+  }
+}
+
+export function isMobileNumber(phone: unknown): boolean {
+  return typeof phone === 'string' && MOBILE_PATTERN.test(phone)
+}
+
+/**
+ * The SMS-code button of a form: `phone` is the form's number, `btnText` the button's label.
+ * The countdown runs to its end even when the screen closes.
+ */
+export function useCode(initialText = '获取验证码') {
+  const state = reactive({ phone: '', second: 60, show: false, btnText: initialText })
+
+  async function getCode(): Promise<void> {
+    if (!isMobileNumber(state.phone)) {
+      showToast({ title: '请填写正确的手机号', icon: 'none' })
+      return
+    }
+    state.second = 60
+    const res = await sendCode({ phone: state.phone })
+    if (!res) return
+    state.show = true
+    const timer = setInterval(() => {
+      state.second -= 1
+      if (state.second <= 0) {
+        state.show = false
+        state.btnText = '重新获取'
+        clearInterval(timer)
+      } else state.btnText = `${state.second}s`
+    }, 1000)
+  }
+
+  return { state, getCode }
+}
+
+/** The customer-service contact, loaded into `kfdata`. */
+export function useCustomerService() {
+  const kfdata = ref<any>('')
+  async function customerServiceInfo(): Promise<void> {
+    const res = await customerServiceInfoOp()
+    if (res && res.data) kfdata.value = res.data
+  }
+  return { kfdata, customerServiceInfo }
+}

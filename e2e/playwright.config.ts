@@ -1,0 +1,62 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { defineConfig, devices } from '@playwright/test'
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('no Chromium found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+// One port and one database per run, chosen here and handed to the workers through the environment.
+function freePort(): number {
+  const out = execFileSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' })
+  return Number(out.trim())
+}
+if (!process.env.E2E_PORT) {
+  process.env.E2E_PORT = String(freePort())
+  process.env.E2E_DB = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-e2e-')), 'e2e.db')
+}
+const port = Number(process.env.E2E_PORT)
+const baseURL = `http://127.0.0.1:${port}`
+
+const launchOptions = { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './.artifacts/results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list'], ['json', { outputFile: './.artifacts/report.json' }]],
+  use: { baseURL, trace: 'off', screenshot: 'only-on-failure', locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+  projects: [
+    {
+      name: 'android',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
+    },
+    {
+      name: 'iphone',
+      use: { ...devices['iPhone 14'], browserName: 'chromium', defaultBrowserType: 'chromium', launchOptions },
+      grep: /@iphone/,
+    },
+  ],
+  webServer: {
+    command: 'node --import tsx src/server.ts',
+    cwd: path.resolve(import.meta.dirname, '../server'),
+    url: `${baseURL}/api/index/contentSetting/platformCustomerPhone`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: process.env.E2E_DB!, LOG_LEVEL: 'warn', APP_DIR: path.resolve(import.meta.dirname, '../app/dist') },
+  },
+})
