@@ -14,6 +14,7 @@ import { authRoutes } from './modules/auth/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { agreementRoutes } from './modules/content/agreements.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
+import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { DemoWechat } from './modules/wechat/demo-sink.ts'
 import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
 import { wechatRoutes } from './modules/wechat/routes.ts'
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(agreementRoutes)
   await app.register(wechatRoutes(wechat))
   await app.register(addressRoutes)
+  await app.register(catalogueRoutes)
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()

@@ -5,11 +5,13 @@ export function xml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => escapes[c])
 }
 
-/** A stable hue for a name, so a brand keeps its colour. */
+const HUES = [8, 28, 45, 140, 165, 190, 210, 232, 255, 280, 305, 335]
+
+/** A stable colour for a name (FNV-1a over its characters), so a brand keeps its colour. */
 function hueOf(name: string): number {
-  let h = 0
-  for (const ch of name) h = (h * 31 + ch.codePointAt(0)!) % 360
-  return h
+  let h = 0x811c9dc5
+  for (const ch of name) h = Math.imul(h ^ ch.codePointAt(0)!, 0x01000193) >>> 0
+  return HUES[h % HUES.length]
 }
 
 /** Splits a model name into at most `lines` lines of about `width` characters, at spaces where it can. */
@@ -51,7 +53,7 @@ export function shapeOfTopCategory(name: string): DeviceShape {
 export function productPicture(productName: string, brandName: string, shape: DeviceShape): string {
   const hue = hueOf(brandName)
   const ink = 'fill="#fff" font-weight="600"'
-  const name = wrap(productName, shape === 'phone' || shape === 'watch' ? 10 : 16, 3)
+  const name = wrap(productName, shape === 'phone' ? 10 : shape === 'watch' ? 9 : 16, 3)
   const parts: Record<DeviceShape, string> = {
     phone:
       `<rect x="88" y="22" width="124" height="256" rx="22" fill="#1f2329"/>` +
@@ -74,7 +76,7 @@ export function productPicture(productName: string, brandName: string, shape: De
       `<rect x="115" y="18" width="70" height="264" rx="20" fill="hsl(${hue},25%,30%)"/>` +
       `<rect x="86" y="78" width="128" height="144" rx="34" fill="#1f2329"/>` +
       `<rect x="95" y="87" width="110" height="126" rx="27" fill="url(#g)"/>` +
-      textLines(name.slice(0, 2), 150, 140, 13, ink),
+      textLines(name, 150, 132, 13, ink),
   }
   return svg(300, 300, `<defs>${gradient('g', hue)}</defs><rect width="300" height="300" fill="#fff"/>${parts[shape]}`)
 }
