@@ -5,5 +5,5 @@ import rpx from './postcss-rpx.ts'
 export default defineConfig({
   plugins: [vue()],
   css: { postcss: { plugins: [rpx()] } },
-  test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], restoreMocks: true },
+  test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], restoreMocks: true, clearMocks: true },
 })

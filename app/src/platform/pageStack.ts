@@ -76,7 +76,8 @@ export function createPageStack() {
     if (top() === page) show(page)
   }
 
-  function tabInstance(path: string): PageInstance {
+  function tabInstance(url: string): PageInstance {
+    const { path } = parseUrl(url)
     let tab = tabs.get(path)
     if (!tab) {
       tab = instance(path, 'none')

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('../api/user', () => ({
+  codeLogin: vi.fn(),
+  weiXinAppLogin: vi.fn(),
+  weixin: vi.fn(),
+  wxAppBindPhone: vi.fn(),
+  wxBindPhone: vi.fn(),
+  logOff: vi.fn(),
+  getWxPhone: vi.fn(),
+  address: vi.fn(),
+}))
+vi.mock('../platform/navigation', () => ({ navigateTo: vi.fn() }))
+
+import * as api from '../api/user'
+import { navigateTo } from '../platform/navigation'
+import { getToken, rootDefaults, store } from './index'
+
+const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+})
+
+describe('root fields', () => {
+  it('start from their defaults in a fresh process', () => {
+    expect(store.state).toMatchObject({ NativeId: 1, HomeId: 1, loginstatus: false, userinfo: '', ordershipnum: null, quick_valuation: '', moneyDetailx: 0 })
+    expect(Object.keys(rootDefaults())).toHaveLength(15)
+  })
+
+  it('set_XGinfo lowers both balances by an amount typed as text', () => {
+    store.commit('set_userinfo', { withdraw_money: 100, total_money: 150, nickname: 'a' })
+    store.commit('set_XGinfo', '12.5')
+    expect(store.state.userinfo).toEqual({ withdraw_money: 87.5, total_money: 137.5, nickname: 'a' })
+  })
+
+  it('keeps the device platform and the order context apart', () => {
+    store.commit('set_platforms', { order: 1 })
+    store.commit('set_platform', 'ios')
+    expect(store.state.platforms).toEqual({ order: 1 })
+    store.commit('set_platforms', { order: 2 })
+    expect(store.state.platform).toBe('ios')
+  })
+
+  it('set_endlogin clears the session fields and set_moneyDetailx only counts', () => {
+    store.commit('set_login')
+    store.commit('set_userinfo', { id: 1 })
+    store.commit('set_endlogin')
+    expect(store.state).toMatchObject({ loginstatus: false, userinfo: '' })
+    store.commit('set_moneyDetailx')
+    store.commit('set_moneyDetailx')
+    expect(store.state.moneyDetailx).toBe(2)
+  })
+})
+
+describe('user actions', () => {
+  it('codeLogin stores data as the token and resolves true', async () => {
+    vi.mocked(api.codeLogin).mockResolvedValue(ok('tok'))
+    expect(await store.dispatch('user/codeLogin', { phone: '13800138000', code: '1' })).toBe(true)
+    expect(getToken()).toBe('tok')
+    expect(store.state.loginstatus).toBe(false) // the screen runs getuserinfo
+  })
+
+  it.each([
+    ['an empty data', ok('')],
+    ['false', false],
+  ])('codeLogin answered with %s resolves false and stores nothing', async (_, answer) => {
+    vi.mocked(api.codeLogin).mockResolvedValue(answer as never)
+    expect(await store.dispatch('user/codeLogin', {})).toBe(false)
+    expect(getToken()).toBe('')
+  })
+
+  it('codeLogin fails on a 401 answer', async () => {
+    vi.mocked(api.codeLogin).mockResolvedValue(undefined)
+    await expect(store.dispatch('user/codeLogin', {})).rejects.toThrow()
+  })
+
+  it('weiXinAppLogin of a bound identity stores its token', async () => {
+    vi.mocked(api.weiXinAppLogin).mockResolvedValue(ok({ is_bind_phone: 1, token: 'wx-tok' }))
+    expect(await store.dispatch('user/weiXinAppLogin', { openid: 'o' })).toBe(true)
+    expect(getToken()).toBe('wx-tok')
+  })
+
+  it('weiXinAppLogin of an unbound identity keeps the record, opens phone binding and resolves false', async () => {
+    const record = { is_bind_phone: 0, openid: 'o', unionid: 'u' }
+    vi.mocked(api.weiXinAppLogin).mockResolvedValue(ok(record))
+    expect(await store.dispatch('user/weiXinAppLogin', { openid: 'o' })).toBe(false)
+    expect(store.getters['user/bindphone']).toEqual(record)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/phone')
+    expect(getToken()).toBe('')
+  })
+
+  it('weiXinAppLogin without data resolves with no value', async () => {
+    vi.mocked(api.weiXinAppLogin).mockResolvedValue(false)
+    expect(await store.dispatch('user/weiXinAppLogin', {})).toBeUndefined()
+  })
+
+  it('wxAppBindPhone answered without data resolves true; false resolves false; 401 resolves false', async () => {
+    vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce({ code: 200, msg: 'ok', data: undefined })
+    expect(await store.dispatch('user/wxAppBindPhone', {})).toBe(true)
+    vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce(false)
+    expect(await store.dispatch('user/wxAppBindPhone', {})).toBe(false)
+    vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce(undefined)
+    expect(await store.dispatch('user/wxAppBindPhone', {})).toBe(false)
+  })
+
+  it('userLogOff resolves data, false without it, and fails on 401', async () => {
+    vi.mocked(api.logOff).mockResolvedValueOnce(ok(1))
+    expect(await store.dispatch('user/userLogOff')).toBe(1)
+    vi.mocked(api.logOff).mockResolvedValueOnce(false)
+    expect(await store.dispatch('user/userLogOff')).toBe(false)
+    vi.mocked(api.logOff).mockResolvedValueOnce(undefined)
+    await expect(store.dispatch('user/userLogOff')).rejects.toThrow()
+  })
+})
