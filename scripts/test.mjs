@@ -1,0 +1,56 @@
+// The whole test run: type checks, unit and component tests, server tests, browser tests.
+// Ends with one line "N passed, N failed" summed over every runner.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-reports-'))
+const bin = (name) => path.join(root, 'node_modules/.bin', name)
+let passed = 0
+let failed = 0
+const broken = []
+
+function run(label, cmd, args, cwd) {
+  console.log(`\n== ${label}`)
+  const r = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: process.env })
+  if (r.status !== 0) broken.push(label)
+  return r.status === 0
+}
+
+function vitest(label, cwd) {
+  const out = path.join(reports, `${cwd}.json`)
+  run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], cwd)
+  if (!fs.existsSync(out)) return void (failed += 1)
+  const r = JSON.parse(fs.readFileSync(out, 'utf8'))
+  passed += r.numPassedTests
+  failed += r.numFailedTests
+}
+
+const typecheckOk = [
+  run('type check: contract', bin('tsc'), ['--noEmit', '-p', '.'], 'contract'),
+  run('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'app'),
+  run('type check: server', bin('tsc'), ['--noEmit', '-p', '.'], 'server'),
+  run('type check: e2e', bin('tsc'), ['--noEmit', '-p', '.'], 'e2e'),
+].every(Boolean)
+if (!typecheckOk) failed += 1
+
+vitest('app unit and component tests', 'app')
+vitest('server tests', 'server')
+
+if (run('build app', process.execPath, ['app/scripts/build.mjs'], '.')) {
+  const report = path.join(root, 'e2e/.artifacts/report.json')
+  fs.rmSync(report, { force: true })
+  run('browser tests', bin('playwright'), ['test'], 'e2e')
+  if (fs.existsSync(report)) {
+    const { stats } = JSON.parse(fs.readFileSync(report, 'utf8'))
+    passed += stats.expected + (stats.flaky ?? 0)
+    failed += stats.unexpected
+  } else failed += 1
+} else failed += 1
+
+if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(broken.length || failed ? 1 : 0)
