@@ -105,3 +105,13 @@ test('a stored token restores the session and the profile request carries it @ip
   expect(req.headers()['authorization']).toBe(token)
   expect(req.headers()['versioncode']).toBe('106')
 })
+
+test('a share from a deep page offers the home page with the shared title', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  await openApp(page, 'pages/Mine/aboutus')
+  await topPage(page).getByLabel('分享').click()
+  await expect(page.getByText('链接已复制')).toBeVisible()
+  const text = await page.evaluate(() => navigator.clipboard.readText())
+  expect(text).toMatch(/^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/)
+})
