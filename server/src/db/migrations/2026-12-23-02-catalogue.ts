@@ -82,6 +82,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+
+  // a row without a picture gets the one the server draws for it
+  await sql`create trigger products_drawn_image after insert on products when new.image = ''
+    begin update products set image = '/static/products/' || new.id || '.svg' where id = new.id; end`.execute(db)
+  await sql`create trigger brands_drawn_image after insert on categories when new.image = '' and new.parent_id is not null
+    begin update categories set image = '/static/brands/' || new.id || '.svg' where id = new.id; end`.execute(db)
+  await sql`create trigger banners_drawn_image after insert on home_banners when new.image = ''
+    begin update home_banners set image = '/static/banners/' || new.id || '.svg' where id = new.id; end`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

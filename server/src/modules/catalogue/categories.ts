@@ -4,19 +4,14 @@ import type { Category } from '../../db/schema.ts'
 export interface NewCategory {
   parent_id: number | null
   category_name: string
-  /** drawn by the server for a brand when absent */
+  /** the server draws one for a brand when absent */
   image?: string
   sort?: number
   is_hot?: 0 | 1
 }
 
-export function drawnBrandAddress(id: number): string {
-  return `/static/brands/${id}.svg`
-}
-
 export async function insertCategory(db: DB, c: NewCategory): Promise<number> {
   const row = await db.insertInto('categories').values({ ...c, image: c.image ?? '' }).returning('id').executeTakeFirstOrThrow()
-  if (!c.image && c.parent_id !== null) await db.updateTable('categories').set({ image: drawnBrandAddress(row.id) }).where('id', '=', row.id).execute()
   return row.id
 }
 

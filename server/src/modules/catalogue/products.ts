@@ -72,7 +72,7 @@ export async function hotSaleProducts(db: DB, limit: number): Promise<Product[]>
 export interface NewProduct {
   category_id: number
   product_name: string
-  /** drawn by the server when absent */
+  /** the server draws one when absent */
   image?: string
   recovery_price: number
   max_price_pass?: number
@@ -84,25 +84,27 @@ export interface NewProduct {
   models?: string[]
 }
 
-export function drawnPictureAddress(id: number): string {
-  return `/static/products/${id}.svg`
-}
-
 /** Adds a product with its model names and search keys; give it a transaction for many. */
 export async function insertProduct(db: DB, p: NewProduct): Promise<number> {
   const name = p.product_name.trim()
   if (name === '' || normalise(name).length > MAX_NAME_LENGTH) throw new Error(`product name must have 1 to ${MAX_NAME_LENGTH} characters: ${name}`)
   const { models = [], ...fields } = p
-  const row = await db
+  const { id } = await db
     .insertInto('products')
     .values({ ...fields, product_name: name, search_name: normalise(name), image: p.image ?? '' })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (!p.image) await db.updateTable('products').set({ image: drawnPictureAddress(row.id) }).where('id', '=', row.id).execute()
   const keys = [...new Map(models.map((m) => [modelKey(m), m.trim()])).entries()].filter(([k]) => k !== '')
-  if (keys.length) await db.insertInto('product_models').values(keys.map(([model_key, model]) => ({ model_key, model, product_id: row.id }))).execute()
-  await reindexProduct(db, row.id)
-  return row.id
+  if (keys.length) await db.insertInto('product_models').values(keys.map(([model_key, model]) => ({ model_key, model, product_id: id }))).execute()
+  if (p.is_recycled !== 0) await insertNameKeys(db, id, name, p.rank ?? 0)
+  return id
+}
+
+async function insertNameKeys(db: DB, id: number, name: string, rank: number): Promise<void> {
+  await db
+    .insertInto('product_name_keys')
+    .values(nameKeys(name).map((k) => ({ ...k, product_id: id, rank })))
+    .execute()
 }
 
 /** Rebuilds a product's search keys from its row; call it after changing its name, rank or recycled flag. */
@@ -112,7 +114,5 @@ export async function reindexProduct(db: DB, id: number): Promise<void> {
   if (!p) return
   const search_name = normalise(p.product_name)
   if (search_name !== p.search_name) await db.updateTable('products').set({ search_name }).where('id', '=', id).execute()
-  if (!p.is_recycled) return
-  const rows = nameKeys(p.product_name).map((k) => ({ ...k, product_id: id, rank: p.rank }))
-  if (rows.length) await db.insertInto('product_name_keys').values(rows).execute()
+  if (p.is_recycled) await insertNameKeys(db, id, p.product_name, p.rank)
 }

@@ -53,10 +53,10 @@ export async function seedCatalogue(db: DB): Promise<void> {
         }
       }
     }
-    for (const [i, b] of banners.entries()) {
-      const { id } = await trx.insertInto('home_banners').values({ title: b.title, image: '', link: b.link, sort: i + 1 }).returning('id').executeTakeFirstOrThrow()
-      await trx.updateTable('home_banners').set({ image: `/static/banners/${id}.svg` }).where('id', '=', id).execute()
-    }
+    await trx
+      .insertInto('home_banners')
+      .values(banners.map((b, i) => ({ title: b.title, image: '', link: b.link, sort: i + 1 })))
+      .execute()
     await trx
       .insertInto('ticker_entries')
       .values(tickerLines.map((content, i) => ({ content, avatar: `/static/avatars/${i + 1}.svg`, sort: i + 1 })))
