@@ -17,7 +17,8 @@ export const store = {
   get state() {
     return useRootStore().$state
   },
-  commit<K extends MutationName>(name: K, ...value: Parameters<RootStore[K]>): void {
+  commit<K extends MutationName | ModuleMutationName>(name: K, ...value: K extends MutationName ? Parameters<RootStore[K]> : [unknown?]): void {
+    if (name.includes('/')) return commitModule(name, value[0])
     const root = useRootStore() as any
     root[name](...value)
   },
@@ -41,6 +42,17 @@ export const store = {
 const modules: Record<string, () => Record<string, unknown>> = {
   user: () => useUserModule() as unknown as Record<string, unknown>,
   address: () => useAddressModule() as unknown as Record<string, unknown>,
+}
+
+/** Module mutations, committed with the module name in front, as `address/set_addressList`. */
+type ModuleMutationName = 'user/Set_bindphone' | `address/${'set_addressList' | 'set_editAddress' | 'set_deleteAddress' | 'set_setAddressDefault'}`
+
+function commitModule(name: string, value: unknown): void {
+  const [moduleName, mutation] = name.split('/')
+  const mod = modules[moduleName]?.()
+  const fn = mod?.[mutation]
+  if (typeof fn !== 'function') throw new Error(`no mutation ${name}`)
+  ;(fn as (v: unknown) => void).call(mod, value)
 }
 
 async function dispatchAction(name: string, record?: unknown): Promise<unknown> {

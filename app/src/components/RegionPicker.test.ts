@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Area, Popup } from 'vant'
+import RegionPicker from './RegionPicker.vue'
+
+async function confirmed(value?: object) {
+  const w = mount(RegionPicker, { props: { show: false, value }, global: { plugins: [Area, Popup] }, attachTo: document.body })
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 50)) // the region data loads on its own
+  await w.setProps({ show: true })
+  await flushPromises()
+  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await flushPromises()
+  const events = w.emitted('confirm')
+  const shown = w.emitted('update:show')
+  w.unmount()
+  return { region: events?.[0]?.[0], closed: shown?.at(-1)?.[0] === false }
+}
+
+describe('region picker', () => {
+  it('opens at the held region and confirms its three labels', async () => {
+    expect(await confirmed({ province: '广东省', city: '深圳市', area: '南山区' })).toEqual({ region: { province: '广东省', city: '深圳市', area: '南山区' }, closed: true })
+  })
+
+  it('opens at the first region when none is held', async () => {
+    expect((await confirmed()).region).toEqual({ province: '北京市', city: '北京市', area: '东城区' })
+  })
+})

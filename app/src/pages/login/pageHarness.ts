@@ -1,0 +1,21 @@
+// Test aid: mounts a screen as the page host does, with its lifecycle run by hand.
+import { defineComponent, h, nextTick, provide, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Area, Checkbox, Icon, Popup, Switch } from 'vant'
+import { PageHooks, pageHooksKey, type Query } from '../../platform/lifecycle'
+
+export async function mountPage(screen: Component, query: Query = {}) {
+  const hooks = new PageHooks()
+  const Host = defineComponent({
+    setup() {
+      provide(pageHooksKey, hooks)
+      return () => h(screen)
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [Area, Checkbox, Icon, Popup, Switch] } })
+  hooks.run('load', query)
+  hooks.run('show')
+  await flushPromises()
+  await nextTick()
+  return { wrapper, hooks }
+}
