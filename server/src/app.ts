@@ -15,6 +15,9 @@ import { contentRoutes } from './modules/content/routes.ts'
 import { agreementRoutes } from './modules/content/agreements.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { couponRoutes } from './modules/coupons/index.ts'
+import { orderRoutes } from './modules/orders/routes.ts'
+import { settingRoutes } from './modules/content/setting-routes.ts'
 import { DemoWechat } from './modules/wechat/demo-sink.ts'
 import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
 import { wechatRoutes } from './modules/wechat/routes.ts'
@@ -42,7 +45,7 @@ export async function buildApp(options: BuildOptions) {
 
   const db = options.db ?? openDatabase(config.dbFile)
   await migrateToLatest(db)
-  if (!config.production) await seedDemoData(db)
+  if (!config.production) await seedDemoData(db, (options.now ?? Date.now)())
 
   const devSink = config.production ? null : new DevSmsSink(app.log)
   const sms = options.sms ?? devSink ?? new GatewaySmsSender(config.smsGatewayUrl, config.smsGatewayKey)
@@ -73,6 +76,9 @@ export async function buildApp(options: BuildOptions) {
   await app.register(wechatRoutes(wechat))
   await app.register(addressRoutes)
   await app.register(catalogueRoutes)
+  await app.register(settingRoutes)
+  await app.register(couponRoutes)
+  await app.register(orderRoutes)
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()

@@ -140,6 +140,166 @@ export interface HotSearchTable {
   sort: ColumnType<number, number | undefined, number>
 }
 
+export type CouponPosition =
+  | 'home_page'
+  | 'news_page'
+  | 'coupon_page'
+  | 'accurate_valuation_button'
+  | 'submit_money_button'
+  | 'receive_button'
+  | 'cancel_return_button'
+
+export interface CouponOfferTable {
+  id: Generated<number>
+  coupon_name: string
+  /** fen: the fixed raise, or the cap of a rate raise */
+  face_value: number
+  /** percent of the price; 0 for a fixed raise */
+  raise_rate: ColumnType<number, number | undefined, number>
+  /** fen: the lowest valued price the coupon applies to */
+  min_price: ColumnType<number, number | undefined, number>
+  start_at: Instant
+  /** the last moment of validity */
+  end_at: Instant
+  illustrate: ColumnType<string, string | undefined, string>
+  guide_word: ColumnType<string, string | undefined, string>
+  stock: number
+  claimed: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  created_at: Instant
+}
+
+export interface CouponPlacementTable {
+  offer_id: number
+  position: CouponPosition
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface UserCouponTable {
+  id: Generated<number>
+  user_id: number
+  offer_id: number
+  coupon_name: string
+  face_value: number
+  raise_rate: number
+  min_price: number
+  start_at: Instant
+  end_at: Instant
+  illustrate: string
+  /** an unused coupon past end_at is expired */
+  status: ColumnType<'unused' | 'used', 'unused' | 'used' | undefined, 'unused' | 'used'>
+  claimed_at: Instant
+  used_at: Instant | null
+  order_id: number | null
+}
+
+export type OrderStatus = 'wait_ship' | 'shipped' | 'pending_inspection' | 'quoted' | 'completed' | 'cancelled' | 'returning_goods' | 'returned_goods'
+
+export interface OrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  order_status: OrderStatus
+  /** 0 mailed in, 1 courier pickup */
+  delivery_type: 0 | 1
+  product_id: number
+  product_name: string
+  product_image: ColumnType<string, string | undefined, string>
+  evaluation_type: number
+  /** JSON of the answers as sent */
+  evaluation_detail: string
+  /** fen */
+  recovery_price: number
+  coupon_id: number | null
+  /** fen */
+  coupon_money: ColumnType<number, number | undefined, number>
+  /** fen */
+  quoted_price: number | null
+  /** fen */
+  real_trade_money: number | null
+  /** fen */
+  cancel_order_money: ColumnType<number, number | undefined, number>
+  tip: ColumnType<string, string | undefined, string>
+  sender: string
+  sender_phone: string
+  sender_province: ColumnType<string, string | undefined, string>
+  sender_city: ColumnType<string, string | undefined, string>
+  sender_area: ColumnType<string, string | undefined, string>
+  sender_address: ColumnType<string, string | undefined, string>
+  appointment_at: Instant | null
+  sf_empcode: string | null
+  sf_empphone: string | null
+  sender_express_code: string | null
+  sender_express_name: string | null
+  sender_tracking_number: string | null
+  returner: string | null
+  returner_phone: string | null
+  returner_province: string | null
+  returner_city: string | null
+  returner_area: string | null
+  returner_address: string | null
+  returner_express_name: string | null
+  returner_tracking_number: string | null
+  created_at: Instant
+  updated_at: Instant
+  ship_at: Instant | null
+  receive_at: Instant | null
+  quote_at: Instant | null
+  finish_at: Instant | null
+  returning_goods_at: Instant | null
+  returned_goods_at: Instant | null
+  cancel_at: Instant | null
+  returner_at: Instant | null
+  request_hash: ColumnType<string, string | undefined, string>
+}
+
+export type ValuationKind = 'quick' | 'accurate'
+
+export interface ValuationTemplateTable {
+  id: Generated<number>
+  kind: ValuationKind
+  template_name: string
+  /** the accurate screen's submit label; '' keeps the app's own */
+  order_button_name: ColumnType<string, string | undefined, string>
+  price_show: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export interface ValuationQuestionTable {
+  id: Generated<number>
+  template_id: number
+  sort: ColumnType<number, number | undefined, number>
+  question_name: string
+  question_type: 'singleChoice' | 'multipleChoice'
+  question_image: ColumnType<string, string | undefined, string>
+}
+
+export interface ValuationOptionTable {
+  id: Generated<number>
+  question_id: number
+  sort: ColumnType<number, number | undefined, number>
+  option_name: string
+  /** fen deducted from the highest price */
+  option_value: number
+  /** 'proportion' with value 0 in a single-choice question marks a condition that is not recycled */
+  option_type: ColumnType<string, string | undefined, string>
+  option_image: ColumnType<string, string | undefined, string>
+}
+
+export interface ProductValuationTemplateTable {
+  product_id: number
+  kind: ValuationKind
+  template_id: number
+}
+
+export interface CompletedOrderShowcaseTable {
+  id: Generated<number>
+  masked_phone: string
+  product_name: string
+  /** fen */
+  price: number
+  completed_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -155,6 +315,15 @@ export interface Database {
   wechat_identities: WechatIdentityTable
   demo_wechat_people: DemoWechatPersonTable
   addresses: AddressTable
+  coupon_offers: CouponOfferTable
+  coupon_placements: CouponPlacementTable
+  user_coupons: UserCouponTable
+  orders: OrderTable
+  valuation_templates: ValuationTemplateTable
+  valuation_questions: ValuationQuestionTable
+  valuation_options: ValuationOptionTable
+  product_valuation_templates: ProductValuationTemplateTable
+  completed_order_showcase: CompletedOrderShowcaseTable
 }
 
 export type User = Selectable<UserTable>
@@ -163,3 +332,6 @@ export type UserUpdate = Updateable<UserTable>
 export type Address = Selectable<AddressTable>
 export type Product = Selectable<ProductTable>
 export type Category = Selectable<CategoryTable>
+export type CouponOffer = Selectable<CouponOfferTable>
+export type UserCoupon = Selectable<UserCouponTable>
+export type Order = Selectable<OrderTable>

@@ -1,0 +1,106 @@
+import { randomInt } from 'node:crypto'
+import type { Insertable } from 'kysely'
+import type { Deps } from '../../context.ts'
+import type { DB } from '../../db/connect.ts'
+import type { Order, OrderTable } from '../../db/schema.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { toFen } from '../../lib/money.ts'
+import { displayTime } from '../../lib/time.ts'
+import { consumeCode } from '../auth/codes.ts'
+import { recycledProductById } from '../catalogue/index.ts'
+import { markCouponUsed, ownCoupon, raiseForOrder } from '../coupons/index.ts'
+import { checkAppointment } from './appointment.ts'
+import { couponIdOf, type PlaceFormBody } from './fields.ts'
+import { valuedPriceFen } from './valuation.ts'
+
+const PRICE_CHANGED = '估价已变化，请重新评估'
+
+/** Number shown to the user: the Beijing time of placing and four random digits. */
+function newOrderNo(now: number): string {
+  return displayTime(now).replace(/\D/g, '') + String(randomInt(0, 10_000)).padStart(4, '0')
+}
+
+const violated = (err: unknown, column: string) => {
+  const e = err as { code?: string; message?: string } | null
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(column)
+}
+
+async function insertOrder(db: DB, values: Omit<Insertable<OrderTable>, 'order_no'>, now: number): Promise<Order> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.insertInto('orders').values({ ...values, order_no: newOrderNo(now) }).returningAll().executeTakeFirstOrThrow()
+    } catch (err) {
+      if (violated(err, 'orders.order_no') && attempt < 5) continue
+      if (violated(err, 'orders.coupon_id')) throw new Refusal('该加价券已使用')
+      throw err
+    }
+  }
+}
+
+/**
+ * Checks everything the request claims, spends the SMS code last, then writes the order and
+ * spends the coupon in one transaction.
+ */
+export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody, requestHash: string): Promise<Order> {
+  const { db } = deps
+  const now = deps.now()
+
+  const product = await recycledProductById(db, body.product_id)
+  if (!product) throw new Refusal('该机型不存在或已停止回收')
+  const priceFen = await valuedPriceFen(db, product, body.evaluation_type, body.evaluation_detail)
+  // the app's price must be exactly the one its answers give
+  if (toFen(body.recovery_price) !== priceFen) throw new Refusal(PRICE_CHANGED)
+  if (priceFen <= 0) throw new Refusal('该机型按所选情况暂不回收')
+
+  const sender = body.sender.trim()
+  if (!sender) throw new Refusal('请输入联系人姓名')
+  const place = {
+    sender_province: body.sender_province.trim(),
+    sender_city: body.sender_city.trim(),
+    sender_area: body.sender_area.trim(),
+    sender_address: body.sender_address.trim(),
+  }
+  let appointmentAt: number | null = null
+  if (body.delivery_type === 1) {
+    if (!place.sender_province || !place.sender_city || !place.sender_area) throw new Refusal('请选择所在地址')
+    if (!place.sender_address) throw new Refusal('请输入详细地址')
+    if (!body.appointment_time.trim()) throw new Refusal('请选择上门预约时间')
+    appointmentAt = checkAppointment(body.appointment_time, now)
+  }
+
+  const couponId = couponIdOf(body.coupon_id)
+  const couponMoney = couponId === null ? 0 : raiseForOrder(await ownCoupon(db, userId, couponId), priceFen, now)
+
+  await consumeCode(deps, body.sender_phone, body.code)
+
+  return db.transaction().execute(async (trx) => {
+    // the coupon is spent first, so a racing order for it stops here
+    if (couponId !== null && !(await markCouponUsed(trx, userId, couponId, now))) throw new Refusal('该加价券已使用')
+    const order = await insertOrder(
+      trx,
+      {
+        user_id: userId,
+        order_status: 'wait_ship',
+        delivery_type: body.delivery_type === 1 ? 1 : 0,
+        product_id: product.id,
+        product_name: product.product_name,
+        product_image: product.image,
+        evaluation_type: body.evaluation_type,
+        evaluation_detail: JSON.stringify(body.evaluation_detail),
+        recovery_price: priceFen,
+        coupon_id: couponId,
+        coupon_money: couponMoney,
+        sender,
+        sender_phone: body.sender_phone,
+        ...place,
+        appointment_at: appointmentAt,
+        created_at: now,
+        updated_at: now,
+        request_hash: requestHash,
+      },
+      now,
+    )
+    if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
+    return order
+  })
+}

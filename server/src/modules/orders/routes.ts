@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Envelope } from '@velquin/contract'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { toYuan } from '../../lib/money.ts'
+import { endpoint } from '../../lib/route.ts'
+import { recycledProductById } from '../catalogue/index.ts'
+import { ownCoupon, raiseForOrder } from '../coupons/index.ts'
+import { ChoiceForm, couponIdOf, PlaceForm, placementFields } from './fields.ts'
+import { placeOrder } from './place.ts'
+import { orderRecord, type OrderRecord } from './record.ts'
+import { recentOrderFor, REPEAT_WINDOW_MS, requestFingerprint, SharedInFlight } from './repeats.ts'
+import { FINAL_STATUSES } from './status.ts'
+import { valuedPriceFen } from './valuation.ts'
+
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deps = app.deps
+  const { db } = deps
+  const origin = deps.config.publicUrl
+  const placing = new SharedInFlight<Envelope<OrderRecord>>()
+
+  deps.account.closeChecks.push(async (db, userId) => {
+    const open = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('order_status', 'not in', FINAL_STATUSES).limit(1).executeTakeFirst()
+    return open ? '您还有进行中的订单，请在订单完成后再注销' : null
+  })
+
+  app.route({
+    ...endpoint('orderplace'),
+    schema: { body: PlaceForm },
+    handler: async (req) => {
+      const userId = req.userId
+      const fingerprint = requestFingerprint(userId, placementFields(req.body))
+      // a double tap: the overlapping copy waits for the first, a later copy finds its order
+      return placing.run(fingerprint, async () => {
+        const earlier = await recentOrderFor(db, userId, fingerprint, deps.now() - REPEAT_WINDOW_MS)
+        const order = earlier ?? (await placeOrder(deps, userId, req.body, fingerprint))
+        return ok(orderRecord(order, origin), '下单成功')
+      })
+    },
+  })
+
+  // the result screen reports what the user chose; it reads nothing of the answer
+  app.route({
+    ...endpoint('userOrderChoiceDetail'),
+    schema: { body: ChoiceForm },
+    handler: async (req) => {
+      const { product_id, evaluation_type = 0, evaluation_detail } = req.body
+      const product = await recycledProductById(db, product_id)
+      if (!product) throw new Refusal('该机型不存在或已停止回收')
+      const priceFen = await valuedPriceFen(db, product, evaluation_type, evaluation_detail)
+      const couponId = couponIdOf(req.body.coupon_id)
+      let couponMoney = 0
+      let couponNote = ''
+      if (couponId !== null) {
+        try {
+          couponMoney = raiseForOrder(await ownCoupon(db, req.userId, couponId), priceFen, deps.now())
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err
+          couponNote = err.message
+        }
+      }
+      return ok({
+        product_id: product.id,
+        product_name: product.product_name,
+        recovery_price: toYuan(priceFen),
+        coupon_id: couponMoney > 0 ? couponId : 0,
+        coupon_money: toYuan(couponMoney),
+        coupon_note: couponNote,
+        total_price: toYuan(priceFen + couponMoney),
+      })
+    },
+  })
+}
