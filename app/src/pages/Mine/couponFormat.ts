@@ -1,0 +1,55 @@
+/** A coupon or coupon offer as the coupon operations deliver it; each answer carries the fields of its use. */
+export interface CouponRecord {
+  /** The user's own coupon (sent as `coupon_id` with an order). */
+  id?: number | string
+  /** The offer (sent to claim it). */
+  coupon_id?: number | string
+  coupon_name?: string
+  face_value?: number | string
+  deduction_amount?: number | string
+  start_date?: string
+  end_date?: string
+  illustrate?: string
+  percent?: number | string
+  guide_word?: string
+  [field: string]: unknown
+}
+
+export const COUPON_TABS = [
+  { label: '未使用', type: 'unused' },
+  { label: '已使用', type: 'used' },
+  { label: '已失效', type: 'expired' },
+] as const
+
+/** "2026-12-23 10:00:00" → "2026-12-23" */
+export const dateOf = (text: unknown) => String(text ?? '').slice(0, 10)
+
+/** "2026-12-23 10:00:00" → "12-23" */
+export const monthDayOf = (text: unknown) => String(text ?? '').slice(5, 10)
+
+/** The coupon centre's validity, month and day only. */
+export const offerValidity = (c: CouponRecord) => `有效期：${monthDayOf(c.start_date)}至${monthDayOf(c.end_date)}`
+
+/** The pop-up's validity, both full dates. */
+export const popupValidity = (c: CouponRecord) => `有效期: ${dateOf(c.start_date)} 至 ${dateOf(c.end_date)}`
+
+/** Share of an offer claimed, as a whole percentage from 0 to 100. */
+export function claimedPercent(percent: unknown): number {
+  const n = Number(percent) * 100
+  if (!Number.isFinite(n)) return 0
+  return Math.min(100, Math.max(0, Math.round(n)))
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/**
+ * Usage instructions as markup that keeps their lines and spacing: line breaks become <br>,
+ * every other blank a non-breaking space. The text is escaped first, so it can never carry markup.
+ */
+export function instructionsHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/[&<>"']/g, (ch) => ESCAPES[ch])
+    .split(/\r?\n/)
+    .map((line) => line.replace(/\s/g, '&nbsp;'))
+    .join('<br>')
+}
