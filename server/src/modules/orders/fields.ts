@@ -1,14 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Money, Phone, SmsCode } from '../../lib/schemas.ts'
 
-/** The answers as the valuation screens encode them: one entry per question, the chosen option ids. */
-export const EvaluationDetail = Type.Array(
-  Type.Object({
-    questionId: Id,
-    optionId: Type.Array(Id, { maxItems: 50 }),
-  }),
-  { maxItems: 100 },
-)
+/** The answers as the valuation screens encode them; the valuation module reads and checks them. */
+export const EvaluationDetail = Type.Unknown()
 
 /** "" (or 0) when no coupon is applied. */
 export const CouponRef = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.Literal('')])
@@ -49,7 +43,7 @@ export function placementFields(b: PlaceFormBody): unknown[] {
   return [
     b.code,
     b.evaluation_type,
-    b.evaluation_detail.map((e) => [e.questionId, e.optionId]),
+    b.evaluation_detail,
     b.product_id,
     String(b.recovery_price),
     b.delivery_type,

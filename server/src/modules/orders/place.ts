@@ -7,11 +7,10 @@ import { Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
 import { displayTime } from '../../lib/time.ts'
 import { consumeCode } from '../auth/codes.ts'
-import { recycledProductById } from '../catalogue/index.ts'
 import { markCouponUsed, ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { checkAppointment } from './appointment.ts'
 import { couponIdOf, type PlaceFormBody } from './fields.ts'
-import { valuedPriceFen } from './valuation.ts'
+import { answersJson, valuedOrderPrice } from './valued.ts'
 
 const PRICE_CHANGED = '估价已变化，请重新评估'
 
@@ -45,9 +44,8 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
   const { db } = deps
   const now = deps.now()
 
-  const product = await recycledProductById(db, body.product_id)
-  if (!product) throw new Refusal('该机型不存在或已停止回收')
-  const priceFen = await valuedPriceFen(db, product, body.evaluation_type, body.evaluation_detail)
+  const valuation = await valuedOrderPrice(db, body.product_id, body.evaluation_detail, body.evaluation_type)
+  const { product, price: priceFen } = valuation
   // the app's price must be exactly the one its answers give
   if (toFen(body.recovery_price) !== priceFen) throw new Refusal(PRICE_CHANGED)
   if (priceFen <= 0) throw new Refusal('该机型按所选情况暂不回收')
@@ -86,7 +84,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
         product_name: product.product_name,
         product_image: product.image,
         evaluation_type: body.evaluation_type,
-        evaluation_detail: JSON.stringify(body.evaluation_detail),
+        evaluation_detail: answersJson(valuation),
         recovery_price: priceFen,
         coupon_id: couponId,
         coupon_money: couponMoney,

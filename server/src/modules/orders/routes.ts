@@ -3,14 +3,13 @@ import type { Envelope } from '@velquin/contract'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { toYuan } from '../../lib/money.ts'
 import { endpoint } from '../../lib/route.ts'
-import { recycledProductById } from '../catalogue/index.ts'
 import { ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { ChoiceForm, couponIdOf, PlaceForm, placementFields } from './fields.ts'
 import { placeOrder } from './place.ts'
 import { orderRecord, type OrderRecord } from './record.ts'
 import { recentOrderFor, REPEAT_WINDOW_MS, requestFingerprint, SharedInFlight } from './repeats.ts'
 import { FINAL_STATUSES } from './status.ts'
-import { valuedPriceFen } from './valuation.ts'
+import { valuedEitherWay, valuedOrderPrice } from './valued.ts'
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = app.deps
@@ -43,10 +42,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint('userOrderChoiceDetail'),
     schema: { body: ChoiceForm },
     handler: async (req) => {
-      const { product_id, evaluation_type = 0, evaluation_detail } = req.body
-      const product = await recycledProductById(db, product_id)
-      if (!product) throw new Refusal('该机型不存在或已停止回收')
-      const priceFen = await valuedPriceFen(db, product, evaluation_type, evaluation_detail)
+      const { product_id, evaluation_type, evaluation_detail } = req.body
+      const { product, price: priceFen } =
+        evaluation_type === undefined ? await valuedEitherWay(db, product_id, evaluation_detail) : await valuedOrderPrice(db, product_id, evaluation_detail, evaluation_type)
       const couponId = couponIdOf(req.body.coupon_id)
       let couponMoney = 0
       let couponNote = ''
