@@ -15,6 +15,7 @@ import { contentRoutes } from './modules/content/routes.ts'
 import { agreementRoutes } from './modules/content/agreements.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { valuationRoutes } from './modules/valuation/routes.ts'
 import { couponRoutes } from './modules/coupons/index.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { settingRoutes } from './modules/content/setting-routes.ts'
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(wechatRoutes(wechat))
   await app.register(addressRoutes)
   await app.register(catalogueRoutes)
+  await app.register(valuationRoutes)
   await app.register(settingRoutes)
   await app.register(couponRoutes)
   await app.register(orderRoutes)

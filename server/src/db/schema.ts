@@ -253,6 +253,53 @@ export interface OrderTable {
   request_hash: ColumnType<string, string | undefined, string>
 }
 
+export type ValuationKind = 'quick' | 'accurate'
+
+export interface ValuationTemplateTable {
+  id: Generated<number>
+  kind: ValuationKind
+  template_name: string
+  /** the accurate screen's submit label; '' keeps the app's own */
+  order_button_name: ColumnType<string, string | undefined, string>
+  price_show: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export interface ValuationQuestionTable {
+  id: Generated<number>
+  template_id: number
+  sort: ColumnType<number, number | undefined, number>
+  question_name: string
+  question_type: 'singleChoice' | 'multipleChoice'
+  question_image: ColumnType<string, string | undefined, string>
+}
+
+export interface ValuationOptionTable {
+  id: Generated<number>
+  question_id: number
+  sort: ColumnType<number, number | undefined, number>
+  option_name: string
+  /** fen deducted from the highest price */
+  option_value: number
+  /** 'proportion' with value 0 in a single-choice question marks a condition that is not recycled */
+  option_type: ColumnType<string, string | undefined, string>
+  option_image: ColumnType<string, string | undefined, string>
+}
+
+export interface ProductValuationTemplateTable {
+  product_id: number
+  kind: ValuationKind
+  template_id: number
+}
+
+export interface CompletedOrderShowcaseTable {
+  id: Generated<number>
+  masked_phone: string
+  product_name: string
+  /** fen */
+  price: number
+  completed_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -272,6 +319,11 @@ export interface Database {
   coupon_placements: CouponPlacementTable
   user_coupons: UserCouponTable
   orders: OrderTable
+  valuation_templates: ValuationTemplateTable
+  valuation_questions: ValuationQuestionTable
+  valuation_options: ValuationOptionTable
+  product_valuation_templates: ProductValuationTemplateTable
+  completed_order_showcase: CompletedOrderShowcaseTable
 }
 
 export type User = Selectable<UserTable>

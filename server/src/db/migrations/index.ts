@@ -3,6 +3,7 @@ import * as accounts from './2026-12-23-01-accounts.ts'
 import * as catalogue from './2026-12-23-02-catalogue.ts'
 import * as wechatAddresses from './2026-12-23-03-wechat-addresses.ts'
 import * as couponsOrders from './2026-12-23-05-coupons-orders.ts'
+import * as valuation from './2026-12-23-04-valuation.ts'
 
 /** Dated names keep the order; add new migrations at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-02-catalogue': catalogue,
   '2026-12-23-03-wechat-addresses': wechatAddresses,
   '2026-12-23-05-coupons-orders': couponsOrders,
+  '2026-12-23-04-valuation': valuation,
 }
