@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { setContentValue } from '../src/modules/content/settings.ts'
+import { SharedInFlight } from '../src/modules/orders/repeats.ts'
 import { assignTemplate, insertTemplate, loadTemplate } from '../src/modules/valuation/templates.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
@@ -170,6 +171,9 @@ describe('placing an order', () => {
     const row = await t.db.selectFrom('orders').selectAll().where('id', '=', res.data.id).executeTakeFirstOrThrow()
     expect([row.recovery_price, row.coupon_money, row.appointment_at]).toEqual([289_999, 5000, Date.UTC(2026, 11, 23, 8)])
     expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: res.data.id })
+    const used = await t.call<Array<{ id: number; state: string; used_time: string }>>('userCoupon', { pageNo: 1, pageSize: 20, type: 'used' }, token)
+    expect(used.data.map((c) => [c.id, c.state])).toEqual([[coupon, 'used']])
+    expect(used.data[0].used_time).toBe(res.data.create_at)
     expect((await t.call<{ coupon_number: number }>('userinfo', {}, token)).data.coupon_number).toBe(0)
   })
 
@@ -273,7 +277,7 @@ describe('races and repeats', () => {
     expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: won[0].data.id })
   })
 
-  it('answers a repeated request within seconds with the first order, in turn or overlapping', async () => {
+  it('answers a repeated request within seconds with the first order, in turn or fired together', async () => {
     const p = await phone()
     const token = await t.signIn()
     const body = request(p, { code: await codeFor('13912345678') })
@@ -293,6 +297,27 @@ describe('races and repeats', () => {
     t.clock.now += 11_000
     expect((await place(token, body2)).code).not.toBe(200)
     expect(await orderCount()).toBe(2)
+  })
+
+  it('shares the outcome of overlapping work under one key, and starts anew once it settled', async () => {
+    const shared = new SharedInFlight<number>()
+    let runs = 0
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const work = async () => {
+      runs++
+      await gate
+      if (runs === 1) throw new Error('refused')
+      return runs
+    }
+    const first = shared.run('k', work)
+    const second = shared.run('k', work)
+    const other = shared.run('other', async () => 7)
+    release()
+    await expect(first).rejects.toThrow('refused')
+    await expect(second).rejects.toThrow('refused')
+    expect(await other).toBe(7)
+    expect(await shared.run('k', work)).toBe(2)
   })
 
   it('keeps one user’s repeat apart from another user’s identical request', async () => {
