@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { setContentValue } from '../src/modules/content/settings.ts'
 import { SharedInFlight } from '../src/modules/orders/repeats.ts'
-import { assignTemplate, insertTemplate, loadTemplate } from '../src/modules/valuation/templates.ts'
+import { assignTemplate, insertTemplate, loadTemplate } from '../src/modules/valuation/index.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp

@@ -1,6 +1,6 @@
 import type { DB } from '../../db/connect.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { valuePrice, type Valuation } from '../valuation/price.ts'
+import { valuePrice, type Valuation } from '../valuation/index.ts'
 
 /** The valuation of answers for a product the service still takes. */
 export async function valuedOrderPrice(db: DB, productId: number, detail: unknown, evaluationType: number): Promise<Valuation> {
