@@ -48,9 +48,12 @@ for (const [model, route] of [
 
 test('an iPhone browser names no model: the card stays hidden and the rest of home shows @iphone', async ({ page }, info) => {
   test.skip(info.project.name !== 'iphone', 'needs an iPhone user agent')
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/home/searchProductByModel'))
   await openApp(page)
+  const res = await answer
+  expect(res.request().postDataJSON()).toEqual({ model: 'iPhone' })
+  expect((await res.json()).code).not.toBe(200)
   await expect(home(page).locator('.home__brand').first()).toBeVisible()
-  await expect(page.getByText('暂未识别到您的机型')).toBeVisible()
   await expect(home(page).locator('.phone-box')).toHaveCount(0)
   await page.locator('[data-tab="mid"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
@@ -126,4 +129,22 @@ test('search finds models as one types; a hot search shows its matches and a res
   const [match] = await api(page.request, 'index/home/searchProduct', { keyword: hot })
   await screen.locator('.search__result').first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', valuationRoute(match))
+})
+
+test('a brand picked on home while the category tab exists selects it there; the choice applies once', async ({ page }) => {
+  await openApp(page, 'pages/index/Classification')
+  const tab = topPage(page)
+  await tab.locator('.classify__brand', { hasText: '小米' }).click()
+  await expect(tab.locator('.classify__heading')).toHaveText('小米')
+  await tab.locator('.classify__top', { hasText: '平板' }).click()
+  await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+  await home(page).locator('.home__brand', { hasText: '华为' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Classification')
+  await expect(tab.locator('.classify__top[aria-selected="true"]')).toHaveText('手机')
+  await expect(tab.locator('.classify__brand--on')).toHaveText('华为')
+  await expect(tab.locator('.ranked').first().locator('.ranked__rank')).toHaveText('1')
+  // leaving and coming back keeps the brand's place, from the first top category
+  await page.locator('.tab-bar').getByText('资讯', { exact: true }).click()
+  await page.locator('.tab-bar').getByText('分类', { exact: true }).click()
+  await expect(tab.locator('.classify__brand--on')).toHaveText('华为')
 })
