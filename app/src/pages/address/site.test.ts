@@ -55,7 +55,7 @@ describe('add screen', () => {
     [{}, '请填写收货人姓名'],
     [{ name: '张三', phone: '12900139000', code: '' }, '请填写正确的手机号'],
     [{ name: '张三', phone: '13900139000' }, '请填写验证码'],
-    [{ name: '张三', phone: '13900139000', code: '1', address: 'x' }, '请选择所在地区'],
+    [{ name: '张三', phone: '13900139000', code: '1' }, '请选择所在地区'],
     [{ name: '张三', phone: '13900139000', code: '1', region: full.region }, '请填写详细地址'],
   ])('checks %o in order with one toast and sends nothing', async (form, toast) => {
     w = (await mountPage(AddSite)).wrapper

@@ -41,7 +41,7 @@ describe('登陆', () => {
   it.each([
     [{ phone: '1380013800', code: '' }, '请填写正确的手机号'],
     [{ phone: '12800138000', code: '123456', agree: true }, '请填写正确的手机号'],
-    [{ phone: '13800138000', code: '', agree: true }, '请填写验证码'],
+    [{ phone: '13800138000', code: '' }, '请填写验证码'],
     [{ phone: '13800138000', code: '123456' }, '请阅读并同意相关协议'],
   ])('checks in order and stops at the first failure: %o', async (form, toast) => {
     await fill(form)
