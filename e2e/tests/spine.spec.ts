@@ -36,7 +36,7 @@ const routes: Array<[string, string]> = [
   ['pages/login/register', ''],
   ['pages/login/login', '登录'],
   ['pages/login/phone', '绑定手机号'],
-  ['pages/login/protocol', '用户协议'],
+  ['pages/login/protocol?type=0', '用户协议'],
   ['pages/order/orderList', '我的订单'],
   ['pages/order/logistics', '物流详情'],
   ['pages/order/orderXQ', '订单详情'],
