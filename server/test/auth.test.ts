@@ -129,3 +129,10 @@ describe('closing an account', () => {
     expect((await t.call('userinfo', {}, token)).code).toBe(200)
   })
 })
+
+describe('customer service contact', () => {
+  it('answers the phone number as text and the adviser record', async () => {
+    expect((await t.call('platformCustomerPhone')).data).toBe('400-820-0106')
+    expect((await t.call('customerServiceInfo')).data).toEqual({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' })
+  })
+})

@@ -19,6 +19,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint('platformCustomerPhone'),
     config: { public: true },
-    handler: async () => ok({ platform_customer_phone: await contentValue(db, 'platform_customer_phone') }),
+    // the number itself, as text
+    handler: async () => ok(await contentValue(db, 'platform_customer_phone')),
   })
 }
