@@ -7,5 +7,16 @@ export async function previewImage(urls: string | string[], startPosition = 0): 
   const images = Array.isArray(urls) ? urls : [urls]
   if (!images.length) return
   const k = await kit()
-  k.showImagePreview({ images, startPosition, showIndex: images.length > 1, closeOnClickImage: true, closeOnClickOverlay: true, closeOnPopstate: true })
+  // the preview closes on touch taps only; a mouse click (a desktop browser) must close it too
+  const onClick = () => preview?.close()
+  const preview = k.showImagePreview({
+    images,
+    startPosition,
+    showIndex: images.length > 1,
+    closeOnClickImage: true,
+    closeOnClickOverlay: true,
+    closeOnPopstate: true,
+    onClose: () => document.removeEventListener('click', onClick, true),
+  })
+  setTimeout(() => document.addEventListener('click', onClick, true), 0)
 }
