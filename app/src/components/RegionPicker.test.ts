@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Area, Popup } from 'vant'
 import RegionPicker from './RegionPicker.vue'
 
 async function confirmed(value?: object) {
   const w = mount(RegionPicker, { props: { show: false, value }, global: { plugins: [Area, Popup] }, attachTo: document.body })
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 50)) // the region data loads on its own
   await w.setProps({ show: true })
+  // the region data loads on its own, however long that takes
+  await vi.waitFor(
+    () => {
+      expect(document.querySelector('.van-picker__confirm')).not.toBeNull()
+      expect(document.querySelector('.van-picker__loading')).toBeNull()
+    },
+    { timeout: 5000 },
+  )
   await flushPromises()
   ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
   await flushPromises()
