@@ -11,17 +11,17 @@ export interface LoadResult {
  * Sends `requests` calls over `connections` kept-alive connections, each connection one call at a
  * time, and times every call from send to the last byte.
  */
-export async function load(port: number, requests: number, connections: number, next: (i: number) => { method: 'GET' | 'POST'; path: string; body?: unknown }): Promise<LoadResult> {
+export async function load(port: number, requests: number, connections: number, next: (i: number) => { method: 'GET' | 'POST'; path: string; body?: unknown; headers?: Record<string, string> }): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const times: number[] = []
   let sent = 0
   const one = (i: number) =>
     new Promise<void>((resolve, reject) => {
-      const { method, path, body } = next(i)
+      const { method, path, body, headers = {} } = next(i)
       const payload = body === undefined ? undefined : JSON.stringify(body)
       const started = process.hrtime.bigint()
       const req = http.request(
-        { host: '127.0.0.1', port, method, path, agent, headers: payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {} },
+        { host: '127.0.0.1', port, method, path, agent, headers: payload ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : headers },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
