@@ -1,15 +1,15 @@
 import type { Component } from 'vue'
 import Placeholder from './components/PagePlaceholder.vue'
 
-// one lazily loaded chunk per screen; screens without a file yet show their registered title
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// one lazily loaded chunk per screen; screens without a file show their registered title
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+// the entry page ships with the entry script: loading it as a chunk of its own after start-up
+// made the first render of the home tab a third slower
+const bundled = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
 export async function loadPageComponent(route: string): Promise<Component> {
+  const eager = bundled[`../${route}.vue`]
+  if (eager) return eager.default
   const loader = screens[`../${route}.vue`]
   return loader ? (await loader()).default : Placeholder
-}
-
-/** Starts fetching a screen's chunk before it is opened. */
-export function preloadPage(route: string): void {
-  void screens[`../${route}.vue`]?.()
 }
