@@ -41,8 +41,8 @@ async function fillContact(page: Page, name: string, phone: string) {
   const screen = topPage(page)
   await screen.getByPlaceholder('请输入联系人姓名').fill(name)
   await screen.getByPlaceholder('请输入手机号码').fill(phone)
-  await screen.locator('.form__code').click()
-  await expect(screen.locator('.form__code')).toBeDisabled()
+  await screen.locator('.code-button').click()
+  await expect(screen.locator('.code-button')).toBeDisabled()
   await screen.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, phone))
 }
 
@@ -74,7 +74,7 @@ test('a newcomer values the own phone, signs in, claims a coupon and books a pic
   const login = topPage(page)
   await expect(login).toHaveAttribute('data-route', 'pages/login/login')
   await login.getByPlaceholder('请输入手机号').fill(owner)
-  await login.locator('.code-field__button').click()
+  await login.locator('.code-button').click()
   await login.getByPlaceholder('输入验证码').fill(await latestSmsCode(page, owner))
   await login.getByText('登录即同意').click()
   await login.getByRole('button', { name: '登陆', exact: true }).click()

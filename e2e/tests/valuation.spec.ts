@@ -83,7 +83,7 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
   await expect(login).toHaveAttribute('data-route', 'pages/login/login')
   const phone = uniquePhone()
   await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.locator('.code-field__button').click()
+  await login.locator('.code-button').click()
   await login.getByPlaceholder('输入验证码').fill(await latestSmsCode(page, phone))
   await login.getByText('登录即同意').click()
   const profile = page.waitForResponse((r) => r.url().endsWith('/api/index/user/info'))

@@ -123,7 +123,7 @@ describe('add screen', () => {
     vi.useFakeTimers()
     vi.mocked(api.sendCode).mockResolvedValue(ok(null))
     w = (await mountPage(AddSite)).wrapper
-    const button = () => w.find('.address-form__code')
+    const button = () => w.find('.code-button')
     expect(button().text()).toBe('获取验证码')
     await fill({ phone: '13700137000' })
     await button().trigger('click')

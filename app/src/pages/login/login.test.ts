@@ -89,9 +89,9 @@ describe('登陆', () => {
   it('requests a code without the agreement, on the typed number', async () => {
     vi.mocked(api.sendCode).mockResolvedValue(ok(null))
     await fill({ phone: '13800138000' })
-    await tap('.code-field__button')
+    await tap('.code-button')
     expect(api.sendCode).toHaveBeenCalledWith({ phone: '13800138000' })
-    expect(w.find('.code-field__button').attributes('disabled')).toBeDefined()
+    expect(w.find('.code-button').attributes('disabled')).toBeDefined()
   })
 })
 
