@@ -1,4 +1,4 @@
-import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 
 export interface LoadResult {
   requests: number
@@ -7,42 +7,24 @@ export interface LoadResult {
   perSecond: number
 }
 
+export interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  body?: unknown
+  headers?: Record<string, string>
+}
+
 /**
- * Sends `requests` calls over `connections` kept-alive connections, each connection one call at a
- * time, and times every call from send to the last byte.
+ * Sends `requests` calls over `connections` kept-alive connections to 127.0.0.1, each connection
+ * one call at a time. The client runs in a worker thread so that it does not share the server's.
  */
-export async function load(port: number, requests: number, connections: number, next: (i: number) => { method: 'GET' | 'POST'; path: string; body?: unknown; headers?: Record<string, string> }): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const times: number[] = []
-  let sent = 0
-  const one = (i: number) =>
-    new Promise<void>((resolve, reject) => {
-      const { method, path, body, headers = {} } = next(i)
-      const payload = body === undefined ? undefined : JSON.stringify(body)
-      const started = process.hrtime.bigint()
-      const req = http.request(
-        { host: '127.0.0.1', port, method, path, agent, headers: payload ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : headers },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            times.push(Number(process.hrtime.bigint() - started) / 1e6)
-            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; msg: string }
-            if (res.statusCode !== 200 || answer.code !== 200) reject(new Error(`${path} answered ${res.statusCode} ${answer.code} ${answer.msg}`))
-            else resolve()
-          })
-        },
-      )
-      req.on('error', reject)
-      req.end(payload)
-    })
-  const worker = async () => {
-    while (sent < requests) await one(sent++)
-  }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: connections }, worker))
-  const seconds = (performance.now() - started) / 1000
-  agent.destroy()
+export async function load(port: number, requests: number, connections: number, next: (i: number) => Call): Promise<LoadResult> {
+  const calls = Array.from({ length: requests }, (_, i) => next(i))
+  const { times, seconds } = await new Promise<{ times: number[]; seconds: number }>((resolve, reject) => {
+    const worker = new Worker(new URL('./http-load-worker.mjs', import.meta.url), { workerData: { port, calls, connections } })
+    worker.once('message', (m: { times: number[]; seconds: number; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)))
+    worker.once('error', reject)
+  })
   times.sort((a, b) => a - b)
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
   return { requests, medianMs: at(0.5), p99Ms: at(0.99), perSecond: requests / seconds }
