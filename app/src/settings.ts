@@ -9,7 +9,7 @@ export const settings = {
   /** Hosted customer-service chat page. */
   chatUrl: (env.VITE_CHAT_URL as string | undefined) ?? '',
   /** Usage-analytics application key: 24 hexadecimal characters. */
-  analyticsKey: (env.VITE_ANALYTICS_KEY as string | undefined) ?? '5f3a9c2e8b7d4a1f6e0c9b2a',
+  analyticsKey: (env.VITE_ANALYTICS_KEY as string | undefined) ?? '',
   /** Where the analytics kit posts its batches; empty keeps them on the device. */
   analyticsUrl: (env.VITE_ANALYTICS_URL as string | undefined) ?? '',
   versionName: '1.0.6',
