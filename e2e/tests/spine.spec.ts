@@ -115,3 +115,13 @@ test('a share from a deep page offers the home page with the shared title', asyn
   const text = await page.evaluate(() => navigator.clipboard.readText())
   expect(text).toMatch(/^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/)
 })
+
+test('the back button on a tab page leaves the app', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.locator('.tab-bar').getByText('分类', { exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Classification')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
