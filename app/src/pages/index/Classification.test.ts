@@ -140,6 +140,25 @@ describe('category browser', () => {
     expect(wrapper.find('.classify__heading').text()).toBe('小米')
   })
 
+  it('a jump straight from one end to the new end after a page arrived asks for the next page', async () => {
+    const { wrapper } = await mountInPage(Classification)
+    const pane = wrapper.find('.classify__pane')
+    const el = pane.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    const jumpToEnd = async (height: number) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: height - 600 })
+      await pane.trigger('scroll')
+      await settle()
+    }
+    await jumpToEnd(2000)
+    await jumpToEnd(4000)
+    expect(requests().map((q) => q.pageNo)).toEqual([1, 2, 3])
+    // nothing arrived in between: staying at the end asks for nothing more
+    await jumpToEnd(4000)
+    expect(requests()).toHaveLength(3)
+  })
+
   it('on leaving, drops the home brand and comes back on the first top category with the same brand index', async () => {
     store.commit('set_Category', { category_id: 4, category_name: '小米' })
     const { wrapper, hooks } = await mountInPage(Classification)
