@@ -267,5 +267,12 @@ describe('pickup time and contact', () => {
     call.click()
     await flushPromises()
     expect(makePhoneCall).toHaveBeenCalledWith('400-999')
+
+    vi.mocked(makePhoneCall).mockClear()
+    vi.mocked(user.platformCustomerPhone).mockResolvedValue(false)
+    call.click()
+    await flushPromises()
+    expect(call.textContent).toBe('呼叫')
+    expect(makePhoneCall).not.toHaveBeenCalled()
   })
 })
