@@ -19,7 +19,9 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
 
 export function setStorageSync(key: string, value: unknown): void {
   try {
-    area()?.setItem(key, JSON.stringify(value))
+    // JSON has no undefined: it would be kept as the text "undefined" and read back as a value
+    if (value === undefined) area()?.removeItem(key)
+    else area()?.setItem(key, JSON.stringify(value))
   } catch (err) {
     console.warn('storage full or unavailable', err)
   }

@@ -15,7 +15,7 @@ vi.mock('../platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 import * as api from '../api/user'
 import { navigateTo } from '../platform/navigation'
-import { getToken, rootDefaults, store } from './index'
+import { getToken, rootDefaults, setToken, store } from './index'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
@@ -98,8 +98,11 @@ describe('user actions', () => {
   })
 
   it('wxAppBindPhone answered without data resolves true; false resolves false; 401 resolves false', async () => {
+    setToken('old')
     vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce({ code: 200, msg: 'ok', data: undefined })
     expect(await store.dispatch('user/wxAppBindPhone', {})).toBe(true)
+    // the empty data is the token: the next request sends an empty Authorization, not "undefined"
+    expect(getToken()).toBe('')
     vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce(false)
     expect(await store.dispatch('user/wxAppBindPhone', {})).toBe(false)
     vi.mocked(api.wxAppBindPhone).mockResolvedValueOnce(undefined)
