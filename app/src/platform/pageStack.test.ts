@@ -66,8 +66,18 @@ describe('page stack', () => {
     stack.switchTab('/pages/index/index')
     expect(routes()).toEqual(['index'])
     expect(stack.top()).toBe(home)
-    expect(log).toEqual(['orderXQ:unload', 'orderList:unload', 'user:hide', 'index:show'])
+    // the user tab was hidden when the order list covered it, and is not hidden twice
+    expect(log).toEqual(['orderXQ:unload', 'orderList:unload', 'index:show'])
     expect(stack.alivePages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/index/user'])
+  })
+
+  it('switchTab between tab pages hides the one shown and shows the other', () => {
+    const { stack, log } = recordingStack()
+    stack.reLaunch('/pages/index/index')
+    stack.switchTab('/pages/index/News')
+    log.length = 0
+    stack.switchTab('/pages/index/index')
+    expect(log).toEqual(['News:hide', 'index:show'])
   })
 
   it('reLaunch unloads every page, tabs included, and starts over with one', () => {

@@ -129,11 +129,13 @@ export function createPageStack() {
     if (!isTabPage(path)) throw new Error(`${path} is not a tab page`)
     const target = tabInstance(path)
     if (top() === target && stack.length === 1) return
+    const shown = top()
     while (stack.length) {
       const page = stack.pop()!
       if (page === target) continue
+      // a tab page under other pages was hidden when they covered it
       if (isTabPage(page.route)) {
-        if (page.loaded) page.hooks.run('hide')
+        if (page.loaded && page === shown) page.hooks.run('hide')
       } else unload(page)
     }
     stack.push(target)
