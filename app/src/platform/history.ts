@@ -1,3 +1,4 @@
+import { watchEffect } from 'vue'
 import { isTabPage, pageEntry, windowTitle } from './pages'
 import type { PageStack } from './pageStack'
 import { buildUrl, parseUrl } from './url'
@@ -23,15 +24,16 @@ export function routeFromHash(hash: string): string | null {
  * page, and on a tab page it leaves the app. One extra history entry catches the back button.
  */
 export function bindBrowserHistory(stack: PageStack): void {
-  const sync = () => {
-    const top = stack.top()
-    history.replaceState({ app: GUARD }, '', hashOf(stack))
-    if (top) document.title = top.title.value ?? windowTitle(top.entry)
-  }
+  const sync = () => history.replaceState({ app: GUARD }, '', hashOf(stack))
   history.replaceState({ app: BASE }, '', hashOf(stack))
   history.pushState({ app: GUARD }, '', hashOf(stack))
   stack.onChange(sync)
   sync()
+  // follows navigation and titles a screen sets at run time
+  watchEffect(() => {
+    const top = stack.top()
+    if (top) document.title = top.title.value ?? windowTitle(top.entry)
+  })
 
   window.addEventListener('popstate', (event) => {
     const state = (event.state ?? {}) as { app?: string }
