@@ -90,7 +90,8 @@ export async function buildApp(options: BuildOptions) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      wildcard: false,
+      // files are looked up per request, so a rebuilt app is served without a restart
+      wildcard: true,
       // hashed chunks never change; the page that names them must be fetched fresh
       setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sha256 } from '../src/lib/crypto.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -134,5 +137,26 @@ describe('customer service contact', () => {
   it('answers the phone number as text and the adviser record', async () => {
     expect((await t.call('platformCustomerPhone')).data).toBe('400-820-0106')
     expect((await t.call('customerServiceInfo')).data).toEqual({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' })
+  })
+})
+
+describe('the app files', () => {
+  it('serves the app and never a file outside its folder', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-app-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velquin</title>')
+    const withApp = await testApp({ appDir })
+    try {
+      const home = await withApp.app.inject({ method: 'GET', url: '/' })
+      expect(home.body).toContain('<title>Velquin</title>')
+      expect(home.headers['cache-control']).toBe('no-cache')
+      for (const url of ['/../server/src/config.ts', '/assets/../../server/src/config.ts', '/%2e%2e/%2e%2e/server/src/config.ts']) {
+        const res = await withApp.app.inject({ method: 'GET', url })
+        expect(res.body, url).not.toContain('loadConfig')
+        expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+      }
+    } finally {
+      await withApp.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
   })
 })

@@ -22,12 +22,12 @@ export class RecordingSms implements SmsSender {
 }
 
 /** A real app over a fresh SQLite file, with a clock the test moves. */
-export async function testApp() {
+export async function testApp(options: { appDir?: string } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-test-'))
   const dbFile = path.join(dir, 'test.db')
   const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dbFile, appDir: null }
+  const config = { ...loadConfig({ NODE_ENV: 'test' }), dbFile, appDir: options.appDir ?? null }
   const app = await buildApp({ config, sms, now: () => clock.now, logger: false })
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */

@@ -19,6 +19,9 @@ export default fp(async function errors(app: FastifyInstance) {
       return reply.code(200).send(fail('请求内容不是有效的 JSON'))
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(fail('请求内容类型不支持'))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('请求内容过大'))
+    // refusals of the file server (a path outside the app, say) keep their status
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500 && !request.url.startsWith('/api/'))
+      return reply.code(error.statusCode).send(fail('请求无效', error.statusCode))
     request.log.error({ err: error }, 'unhandled error')
     return reply.code(200).send(fail('系统繁忙，请稍后再试', 500))
   })
