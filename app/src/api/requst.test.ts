@@ -24,6 +24,7 @@ import { cancelReturnGoods } from './order'
 import { homebanner, scrollBar } from './user'
 import * as userOps from './user'
 import * as orderOps from './order'
+import { canonicalPath, operations } from '@velquin/contract'
 
 // a real server on loopback that answers what each test asks for
 let server: http.Server
@@ -185,6 +186,18 @@ describe('operations', () => {
     await homebanner({ a: 1 })
     await scrollBar({ b: 2 })
     expect(seen.map((s) => s.url)).toEqual(['/api/index/home/banner', '/api/index/home/scrollBar'])
+  })
+
+  it('every operation sends the method and path of the shared operation table, in its module', async () => {
+    const modules = { user: userOps, order: orderOps } as Record<string, Record<string, (r?: unknown) => Promise<unknown>>>
+    for (const op of operations) {
+      seen.length = 0
+      const fn = modules[op.module][op.name]
+      expect(fn, op.name).toBeTypeOf('function')
+      await fn({})
+      expect(`${seen[0].method} ${seen[0].url.split('?')[0]}`, op.name).toBe(`${op.method} /api${canonicalPath(op.path)}`)
+    }
+    expect(operations).toHaveLength(74)
   })
 
   it('every one of the 74 operations resolves to the client result unchanged', async () => {
