@@ -1,8 +1,9 @@
 import { storeToRefs } from 'pinia'
+import { readonly, type Ref } from 'vue'
 import type { Fields } from '../api/requst'
 import { useAddressModule } from './modules/address'
 import { useUserModule } from './modules/user'
-import { useRootStore, type RootStore } from './root'
+import { useRootStore, type RootState, type RootStore } from './root'
 
 export { getToken, setToken } from './token'
 export { rootDefaults, useRootStore, type RootState } from './root'
@@ -63,7 +64,8 @@ async function dispatchAction(name: string, record?: unknown): Promise<unknown> 
   return (fn as (r?: unknown) => Promise<unknown>).call(mod, record)
 }
 
-/** The store-field view: root fields as read-only refs that a screen may watch. */
-export function useStoreFields() {
-  return storeToRefs(useRootStore())
+/** The store-field view: root fields as read-only refs that a screen may watch; changes go through `commit`. */
+export function useStoreFields(): { readonly [K in keyof RootState]: Readonly<Ref<RootState[K]>> } {
+  const refs = storeToRefs(useRootStore()) as unknown as Record<string, Ref>
+  return Object.fromEntries(Object.entries(refs).map(([k, r]) => [k, readonly(r)])) as never
 }

@@ -15,7 +15,8 @@ vi.mock('../platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 import * as api from '../api/user'
 import { navigateTo } from '../platform/navigation'
-import { getToken, rootDefaults, setToken, store } from './index'
+import { nextTick, watch } from 'vue'
+import { getToken, rootDefaults, setToken, store, useStoreFields } from './index'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
@@ -116,5 +117,20 @@ describe('user actions', () => {
     expect(await store.dispatch('user/userLogOff')).toBe(false)
     vi.mocked(api.logOff).mockResolvedValueOnce(undefined)
     await expect(store.dispatch('user/userLogOff')).rejects.toThrow()
+  })
+})
+
+describe('the store-field view', () => {
+  it('reads the root fields, follows commits, and cannot write them', async () => {
+    const { NativeId, loginstatus } = useStoreFields()
+    const seen: unknown[] = []
+    watch(NativeId, (v) => seen.push(v))
+    store.commit('set_NativeId', 42)
+    await nextTick()
+    expect(seen).toEqual([42])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    ;(loginstatus as unknown as { value: boolean }).value = true
+    expect(store.state.loginstatus).toBe(false)
+    expect(warn).toHaveBeenCalled()
   })
 })
