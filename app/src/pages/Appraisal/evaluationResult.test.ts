@@ -27,7 +27,7 @@ import { useAddressModule } from '../../store/modules/address'
 import EvaluationResult from './evaluationResult.vue'
 import { mountScreen } from './resultTestHost'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+const ok = <T,>(data: T) => ({ code: 200, msg: 'ok', data })
 const evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
 const coupon = { id: 42, coupon_name: '加价券', deduction_amount: 50.8, end_date: '2099-01-01' }
 const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' }
