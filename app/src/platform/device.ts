@@ -66,7 +66,7 @@ export function getChannel(): string {
 }
 
 export function makePhoneCall(phoneNumber: string): void {
-  window.location.href = `tel:${phoneNumber.replace(/[^\d+\-]/g, '')}`
+  window.location.href = `tel:${phoneNumber.replace(/[^\d+-]/g, '')}`
 }
 
 export async function setClipboardData(text: string): Promise<boolean> {

@@ -1,6 +1,5 @@
 import { storeToRefs } from 'pinia'
 import { readonly, type Ref } from 'vue'
-import type { Fields } from '../api/requst'
 import { useAddressModule } from './modules/address'
 import { useUserModule } from './modules/user'
 import { useRootStore, type RootState, type RootStore } from './root'

@@ -20,8 +20,10 @@ function wrap(text: string, width: number, lines: number): string[] {
   let line = ''
   for (const word of text.split(/\s+/).filter(Boolean)) {
     for (const piece of word.match(new RegExp(`.{1,${width}}`, 'gu')) ?? []) {
-      if (line && line.length + 1 + piece.length > width) out.push(line), (line = piece)
-      else line = line ? `${line} ${piece}` : piece
+      if (line && line.length + 1 + piece.length > width) {
+        out.push(line)
+        line = piece
+      } else line = line ? `${line} ${piece}` : piece
     }
   }
   if (line) out.push(line)

@@ -46,7 +46,9 @@ export async function searchProducts(db: DB, keyword: string, limit = SEARCH_LIM
       const fresh: number[] = []
       for (const id of found) {
         if (ids.length + fresh.length >= limit) break
-        if (!seen.has(id)) seen.add(id), fresh.push(id)
+        if (seen.has(id)) continue
+        seen.add(id)
+        fresh.push(id)
       }
       if (ids.length + fresh.length >= limit || found.length < rows) return void ids.push(...fresh)
     }
