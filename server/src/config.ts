@@ -28,6 +28,9 @@ export interface Config {
 /** Settings that a production server cannot run without. */
 const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET'] as const
 
+/** The SQLite file, also for the command line that writes to it without a server. */
+export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
+
 function numberSetting(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -47,7 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     host,
     port,
-    dbFile: env.DB_FILE || path.join(repoRoot, 'data/velquin.db'),
+    dbFile: dbFileSetting(env),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
     quoteAcceptDays: numberSetting(env.QUOTE_ACCEPT_DAYS, 14, 'QUOTE_ACCEPT_DAYS'),

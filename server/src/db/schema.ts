@@ -396,6 +396,17 @@ export interface OperatorAuditTable {
   created_at: Instant
 }
 
+export interface OrderListCursorTable {
+  user_id: number
+  list_type: string
+  /** the page this cursor starts */
+  page_no: number
+  page_size: number
+  after_created_at: Instant
+  after_id: number
+  made_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -429,6 +440,7 @@ export interface Database {
   operators: OperatorTable
   operator_sessions: OperatorSessionTable
   operator_audit: OperatorAuditTable
+  order_list_cursors: OrderListCursorTable
 }
 
 export type User = Selectable<UserTable>
