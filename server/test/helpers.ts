@@ -28,7 +28,8 @@ export async function testApp(options: { appDir?: string; config?: Partial<Confi
   const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
   const config = { ...loadConfig({ NODE_ENV: 'test' }), dbFile, appDir: options.appDir ?? null, ...options.config }
-  const app = await buildApp({ config, sms, now: () => clock.now, logger: false })
+  // the server's own timers stay off; tests run the jobs when they mean to
+  const app = await buildApp({ config, sms, now: () => clock.now, logger: false, jobs: false })
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
   async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {

@@ -3,6 +3,7 @@ import { opsSchemas } from '@velquin/contract/schemas'
 import type { Envelope, OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator, SESSION_MS } from '../src/modules/operator/accounts.ts'
+import { quoteTip } from '../src/modules/orders/inspection.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { SIGNATURE_HEADER, signBody } from '../src/modules/tracking/hook.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -240,5 +241,33 @@ describe('tracking events', () => {
     })
     expect((await t.call<{ status: number; data: unknown[] }>('queryExpressNo', { tracking_number: 'JD42' }, other.token)).data).toEqual({ status: 404, state: 0, data: [] })
     expect((await t.call('queryExpressNo', { tracking_number: 'A'.repeat(500) }, u.token)).code).toBe(400)
+  })
+})
+
+describe('the quote explanation', () => {
+  it('names each differing answer with its effect, keeps the coupon’s raise, and escapes every text', () => {
+    const template = {
+      id: 1,
+      kind: 'accurate' as const,
+      template_name: 't',
+      order_button_name: '',
+      price_show: 0 as const,
+      questions: [
+        { id: 1, question_name: '屏幕<外观>', question_type: 'singleChoice' as const, question_image: '', options: [
+          { id: 11, option_name: '完好', option_value: 0, option_type: 'fixed', option_image: '' },
+          { id: 12, option_name: '划痕 & 磕碰', option_value: 12_050, option_type: 'fixed', option_image: '' },
+        ] },
+        { id: 2, question_name: '故障', question_type: 'multipleChoice' as const, question_image: '', options: [
+          { id: 21, option_name: '摄像头', option_value: 20_000, option_type: 'fixed', option_image: '' },
+          { id: 22, option_name: '按键', option_value: 3_000, option_type: 'fixed', option_image: '' },
+        ] },
+      ],
+    }
+    const mine = [{ questionId: 1, optionIds: [12] }, { questionId: 2, optionIds: [21] }]
+    const found = [{ questionId: 1, optionIds: [11] }, { questionId: 2, optionIds: [] }]
+    expect(quoteTip(template, mine, found, 0, '', 5_000)).toBe(
+      '<p>验机结果与您的选择不同：屏幕&lt;外观&gt; 您选“划痕 &amp; 磕碰”，验机为“完好”，+￥120.5；故障 您选“摄像头”，验机为“未选择”，+￥200</p><p>报价已含加价券+￥50</p>',
+    )
+    expect(quoteTip(template, mine, mine, 10_000, '多送了充电器', 0)).toBe('<p>验机结果与您的选择一致</p><p>另：多送了充电器，报价调整+￥100</p>')
   })
 })

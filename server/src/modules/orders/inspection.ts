@@ -33,7 +33,7 @@ function chosenNames(q: LoadedQuestion, optionIds: number[]): string {
  * The order's tip after a quote, HTML with every text escaped: each answer the inspection found
  * different from the user's and what it changed, and a manual change with its reason.
  */
-export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer[], manualFen: number, reason: string): string {
+export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer[], manualFen: number, reason: string, couponFen = 0): string {
   const byQuestion = (list: Answer[]) => new Map(list.map((a) => [a.questionId, a.optionIds]))
   const m = byQuestion(mine)
   const f = byQuestion(found)
@@ -46,6 +46,7 @@ export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer
     differences.push(`${q.question_name} 您选“${chosenNames(q, a)}”，验机为“${chosenNames(q, b)}”，${change === 0 ? '价格不变' : money(change)}`)
   }
   const lines = [differences.length ? `验机结果与您的选择不同：${differences.join('；')}` : '验机结果与您的选择一致']
+  if (couponFen > 0) lines.push(`报价已含加价券${money(couponFen)}`)
   if (manualFen !== 0) lines.push(`另：${reason}，报价调整${money(manualFen)}`)
   return lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')
 }
@@ -88,7 +89,7 @@ export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, oper
     event: 'quote',
     actor: { kind: 'operator', id: operatorId },
     now,
-    fields: { quoted_price: quoted, cancel_order_money: keep, tip: quoteTip(v.template, v.answers, found, quoted - computed, reason) },
+    fields: { quoted_price: quoted, cancel_order_money: keep, tip: quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money) },
     note: reason,
     alongside: async (trx) => {
       const row = { answers: answersJson, valued_price: valued, quoted_price: quoted, reason, operator_id: operatorId, created_at: now }
