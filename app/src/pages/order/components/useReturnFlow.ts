@@ -1,0 +1,75 @@
+import { ref, shallowRef } from 'vue'
+import { returnGoods, returnGoodsAdd } from '../../../api/order'
+import { onShow } from '../../../platform/lifecycle'
+import { showModal, showToast } from '../../../platform/feedback'
+import { navigateTo } from '../../../platform/navigation'
+import { store } from '../../../store'
+import type { AddressRecord } from '../../../store/modules/address'
+import type { ListedOrder } from './orderStatus'
+
+export interface ReturnOffer {
+  status: number
+  text: string
+}
+
+/**
+ * Asking for a phone back: the backend may first offer keeping the deal; the return itself goes
+ * to the address chosen in the address book, or the first one there.
+ */
+export function useReturnFlow(find: (id: number) => ListedOrder | undefined, remove: (id: number) => void) {
+  let orderId: number | null = null
+  const offer = shallowRef<ReturnOffer | null>(null)
+  const amounts = shallowRef<{ quoted: unknown; keep: unknown }>({ quoted: 0, keep: 0 })
+  const address = shallowRef<AddressRecord | null>(null)
+  const overlayOpen = ref(false)
+  const popupOpen = ref(false)
+
+  onShow(() => {
+    const chosen = store.state.chooseaddres as AddressRecord | ''
+    const list = store.getters['address/addressList']
+    address.value = chosen ? chosen : list.length ? list[0] : null
+  })
+
+  async function start(id: number): Promise<void> {
+    orderId = id
+    const res = await returnGoodsAdd({ order_id: id })
+    if (!res || !res.data) return
+    if (Number(res.data.status) === 1) {
+      const order = find(id)
+      amounts.value = { quoted: order?.quoted_price ?? 0, keep: order?.cancel_order_money ?? 0 }
+      offer.value = res.data
+      overlayOpen.value = true
+      return
+    }
+    const { confirm } = await showModal({ content: '是否确认退货~' })
+    if (confirm) await goOn()
+  }
+
+  async function goOn(): Promise<void> {
+    overlayOpen.value = false
+    if (address.value) {
+      popupOpen.value = true
+      return
+    }
+    const { confirm } = await showModal({ content: '暂未绑定地址是否绑定相关地址~' })
+    if (confirm) navigateTo('/pages/address/addSite')
+  }
+
+  function chooseAddress(): void {
+    navigateTo('/pages/address/address?ordertype=true')
+  }
+
+  async function send(type: 'returnGoods' | 'confirmGoods'): Promise<void> {
+    if (orderId === null) return
+    const id = orderId
+    const a = address.value
+    const fields = a ? { returner: a.name, returner_phone: a.phone, returner_province: a.province, returner_city: a.city, returner_area: a.area, returner_address: a.address } : {}
+    const res = await returnGoods({ order_id: id, type, ...fields })
+    if (!res) return
+    remove(id)
+    popupOpen.value = false
+    showToast({ title: String(res.msg ?? ''), duration: 2000 })
+  }
+
+  return { offer, amounts, address, overlayOpen, popupOpen, start, goOn, chooseAddress, send }
+}
