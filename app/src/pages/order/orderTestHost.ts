@@ -5,7 +5,7 @@ import { Icon, Picker, Popup, Step, Steps, Tab, Tabs } from 'vant'
 import { PageHooks, pageHooksKey, type Query } from '../../platform/lifecycle'
 import type { ListedOrder, OrderStatus } from './components/orderStatus'
 
-export const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data })
+export const ok = <T>(data: T, msg = 'ok') => ({ code: 200, msg, data })
 
 export const vantPlugins = [Icon, Picker, Popup, Step, Steps, Tab, Tabs]
 
