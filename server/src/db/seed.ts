@@ -3,6 +3,7 @@ import { setContentValue, defaultContent, addMissingContent } from '../modules/c
 import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
+import { seedExpressCompanies } from '../modules/orders/express.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
@@ -12,4 +13,5 @@ export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   await seedCatalogue(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)
+  await seedExpressCompanies(db)
 }
