@@ -265,6 +265,17 @@ describe('return flow', () => {
     expect(popup()).toBeNull()
   })
 
+  it('an address book that arrives after the screen opened is the one the return goes to', async () => {
+    await openWith([])
+    store.commit('address/set_addressList', [home])
+    vi.mocked(api.returnGoodsAdd).mockResolvedValue(ok({ status: 1, text: '' }))
+    await refund()
+    await w.find('.return-overlay__go-on').trigger('click')
+    await flushPromises()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(popup()!.querySelector('.return-popup__name')!.textContent).toBe('李四')
+  })
+
   it('a cancelled question or a failed offer request opens nothing', async () => {
     await openWith([home])
     vi.mocked(api.returnGoodsAdd).mockResolvedValueOnce(false)

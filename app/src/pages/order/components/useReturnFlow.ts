@@ -1,6 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { returnGoods, returnGoodsAdd } from '../../../api/order'
-import { onShow } from '../../../platform/lifecycle'
 import { showModal, showToast } from '../../../platform/feedback'
 import { navigateTo } from '../../../platform/navigation'
 import { store } from '../../../store'
@@ -20,15 +19,15 @@ export function useReturnFlow(find: (id: number) => ListedOrder | undefined, rem
   let orderId: number | null = null
   const offer = shallowRef<ReturnOffer | null>(null)
   const amounts = shallowRef<{ quoted: unknown; keep: unknown }>({ quoted: 0, keep: 0 })
-  const address = shallowRef<AddressRecord | null>(null)
-  const overlayOpen = ref(false)
-  const popupOpen = ref(false)
-
-  onShow(() => {
+  // follows the book as it changes, not only when the screen is shown: after a fresh start the
+  // book arrives a moment after this screen, and a user with addresses must not be told to add one
+  const address = computed<AddressRecord | null>(() => {
     const chosen = store.state.chooseaddres as AddressRecord | ''
     const list = store.getters['address/addressList']
-    address.value = chosen ? chosen : list.length ? list[0] : null
+    return chosen ? chosen : list.length ? list[0] : null
   })
+  const overlayOpen = ref(false)
+  const popupOpen = ref(false)
 
   async function start(id: number): Promise<void> {
     orderId = id
