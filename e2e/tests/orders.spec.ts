@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { canonicalPath, operations, type OperationName } from '@velquin/contract'
 import { latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
+import { operatorSession, ops } from '../support/ops'
 
 const SHOTS = new URL('../.artifacts/', import.meta.url).pathname
 async function shot(page: Page, name: string) {
@@ -56,6 +57,19 @@ async function placeOrder(page: Page, token: string, delivery: 0 | 1): Promise<{
     appointment_time: `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:00`,
     coupon_id: '',
   })
+}
+
+/** Adds an address through the real form operation, confirmed with a fresh SMS code. */
+async function addAddress(page: Page, token: string, name: string, address: string) {
+  const phone = uniquePhone()
+  await api(page, 'sendCode', token, { phone })
+  await api(page, 'addAddress', token, { name, phone, province: '浙江省', city: '杭州市', area: '西湖区', address, is_default: 0, code: await latestSmsCode(page, phone) })
+}
+
+async function confirmDialog(page: Page, content: string) {
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(content)
+  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 const card = (page: Page, id: number) => topPage(page).locator(`.order-box[data-order-id="${id}"]`)
@@ -141,9 +155,7 @@ test('a pickup order is cancelled on its detail screen', async ({ page }) => {
   await shot(page, 'detail-pickup')
 
   await screen.getByRole('button', { name: '取消订单' }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('是否确认取消该订单~')
-  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+  await confirmDialog(page, '是否确认取消该订单~')
   await expect(screen.locator('.order-summary__status')).toHaveText('已取消订单')
   await expect(screen.getByRole('button', { name: '取消订单' })).toHaveCount(0)
   await expect(screen.locator('.order-info__time')).toContainText('取消时间：')
@@ -163,4 +175,84 @@ test('an empty tab offers a look around; the price help shows the explanation', 
   await openApp(page, 'pages/order/help')
   await expect(topPage(page).locator('.rich-text')).not.toBeEmpty()
   await shot(page, 'help')
+})
+
+interface OpsQuestion {
+  id: number
+  question_name: string
+  options: Array<{ id: number; option_value: number }>
+}
+
+test('the recycler quotes lower with a found difference; the user asks for a return to a chosen address, cancels it and confirms receipt', async ({ page }) => {
+  test.setTimeout(90_000)
+  const token = await signInByApi(page, uniquePhone())
+  const operator = await operatorSession(page)
+  const placed = await placeOrder(page, token, 0)
+  const [courier] = await api<Array<{ code: string; name: string }>>(page, 'expressInfo', token)
+  await api(page, 'ordership', token, { order_id: placed.id, sender_express_code: courier.code, sender_express_name: courier.name, sender_tracking_number: `SF${Date.now()}` })
+  await addAddress(page, token, '赵一', '文一路1号')
+  await addAddress(page, token, '钱二', '文二路2号')
+
+  // the inspection finds one answer worse than the user's: the quote is lower and says why
+  await ops(page, operator, 'receive', { order_no: placed.order_no })
+  const seen = await ops<{ questionnaire: OpsQuestion[]; user_answers: Array<{ questionId: number; optionId: number[] }> }>(page, operator, 'order', { order_no: placed.order_no })
+  const worse = seen.questionnaire
+    .map((q) => {
+      const chosen = seen.user_answers.find((a) => a.questionId === q.id)?.optionId ?? []
+      const paid = Math.max(0, ...q.options.filter((o) => chosen.includes(o.id)).map((o) => Number(o.option_value)))
+      const option = q.options.filter((o) => Number(o.option_value) > paid).sort((a, b) => Number(b.option_value) - Number(a.option_value))[0]
+      return option && { question: q, option }
+    })
+    .find(Boolean)!
+  await ops(page, operator, 'quote', { order_no: placed.order_no, answers: [{ questionId: worse.question.id, optionId: [worse.option.id] }], keep: 50 })
+  const quoted = await api<{ recovery_price: number; quoted_price: number }>(page, 'orderdetail', token, { order_id: placed.id })
+  expect(quoted.quoted_price).toBeLessThan(quoted.recovery_price)
+
+  await openApp(page, 'pages/order/orderList?current=3')
+  const list = topPage(page)
+  const mine = card(page, placed.id)
+  await expect(mine.locator('.order-card__status')).toHaveText('待确认')
+  await expect(mine.locator('.order-card__assessed')).toHaveText(`实际评估回收价￥${quoted.quoted_price}`)
+  await expect(mine.locator('.order-card__bubble')).not.toBeEmpty()
+  await expect(mine.locator('.order-box__tip')).toContainText(worse.question.question_name)
+  await shot(page, 'list-quoted')
+
+  // a return: the offer to keep the deal first, then the pop-up with an address chosen in the book
+  await mine.getByRole('button', { name: '申请退货' }).click()
+  const overlay = page.locator('.return-overlay')
+  await expect(overlay.locator('.return-overlay__sum')).toHaveText(`${quoted.quoted_price}+50=￥${quoted.quoted_price + 50}`)
+  await shot(page, 'return-overlay')
+  await overlay.getByRole('button', { name: '继续退货' }).click()
+  const popup = page.locator('.return-popup')
+  await expect(popup).toBeVisible()
+  const proposed = await popup.locator('.return-popup__name').textContent()
+  const other = proposed === '赵一' ? '钱二' : '赵一'
+  await popup.getByRole('button', { name: '我的地址' }).click()
+  const book = topPage(page)
+  await expect(book).toHaveAttribute('data-route', 'pages/address/address')
+  await book.locator('.address-card', { hasText: other }).locator('.address-card__name').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/orderList')
+  await expect(popup.locator('.return-popup__name')).toHaveText(other)
+  await shot(page, 'return-popup')
+  await popup.getByRole('button', { name: '确认提交' }).click()
+  await expect(mine).toHaveCount(0)
+  const returning = await api<{ order_status: string; returner: string }>(page, 'orderdetail', token, { order_id: placed.id })
+  expect(returning).toMatchObject({ order_status: 'returning_goods', returner: other })
+
+  // the return is called off on tab 5, and the quote is accepted on tab 3
+  await list.getByRole('tab', { name: '退货/取消' }).click()
+  await expect(mine.locator('.order-card__status')).toHaveText('退货中')
+  await shot(page, 'list-returning')
+  await mine.getByRole('button', { name: '取消退货' }).click()
+  await confirmDialog(page, '是否确认取消退货~')
+  await expect(mine).toHaveCount(0)
+  await list.getByRole('tab', { name: '待确认' }).click()
+  await mine.getByRole('button', { name: '确认收款' }).click()
+  await confirmDialog(page, '是否确认收款~')
+  await expect(mine).toHaveCount(0)
+
+  const done = await api<{ order_status: string; real_trade_money: number }>(page, 'orderdetail', token, { order_id: placed.id })
+  expect(done).toEqual(expect.objectContaining({ order_status: 'completed', real_trade_money: quoted.quoted_price }))
+  const me = await api<{ total_money: number }>(page, 'userinfo', token)
+  expect(Number(me.total_money)).toBe(quoted.quoted_price)
 })

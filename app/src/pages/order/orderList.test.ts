@@ -197,6 +197,7 @@ describe('return flow', () => {
     await flushPromises()
   }
   const popup = () => document.body.querySelector('.return-popup') as HTMLElement | null
+  const popupVisible = () => !(popup()?.getAttribute('style') ?? 'display: none').includes('display: none')
 
   it('an offer to keep the deal shows the sum; 确认收款 there completes with confirmGoods and the address', async () => {
     await openWith([home])
@@ -228,9 +229,14 @@ describe('return flow', () => {
     expect(popup()!.querySelector('.return-popup__address')!.textContent).toBe('浙江省杭州市西湖区文三路2号')
     ;(popup()!.querySelector('.return-popup__choose') as HTMLElement).click()
     expect(navigateTo).toHaveBeenCalledWith('/pages/address/address?ordertype=true')
+    // the address book covers the screen: the pop-up must not lie over it
+    hooks.run('hide')
+    await flushPromises()
+    expect(popupVisible()).toBe(false)
     store.commit('set_chooseaddres', other)
     hooks.run('show')
     await flushPromises()
+    expect(popupVisible()).toBe(true)
     expect(popup()!.querySelector('.return-popup__name')!.textContent).toBe('王五')
     vi.mocked(api.returnGoods).mockResolvedValue(false)
     ;(popup()!.querySelector('.return-popup__submit') as HTMLElement).click()
@@ -238,7 +244,7 @@ describe('return flow', () => {
     expect(api.returnGoods).toHaveBeenCalledWith(expect.objectContaining({ order_id: 7, type: 'returnGoods', returner: '王五', returner_address: '湖滨路9号' }))
     // refused: the order stays and the pop-up stays open
     expect(shownIds()).toEqual([7, 8])
-    expect(popup()!.closest('.van-popup')!.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(popupVisible()).toBe(true)
   })
 
   it('without an offer a confirmed question leads to the pop-up; the submitted return leaves the list', async () => {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { returnGoods, returnGoodsAdd } from '../../../api/order'
 import { showModal, showToast } from '../../../platform/feedback'
+import { onHide, onShow } from '../../../platform/lifecycle'
 import { navigateTo } from '../../../platform/navigation'
 import { store } from '../../../store'
 import type { AddressRecord } from '../../../store/modules/address'
@@ -28,6 +29,12 @@ export function useReturnFlow(find: (id: number) => ListedOrder | undefined, rem
   })
   const overlayOpen = ref(false)
   const popupOpen = ref(false)
+  // the pop-up lies over the whole app: while the address book covers this screen it steps aside,
+  // and comes back with the chosen address
+  const covered = ref(false)
+  onHide(() => (covered.value = true))
+  onShow(() => (covered.value = false))
+  const popupShown = computed({ get: () => popupOpen.value && !covered.value, set: (v: boolean) => (popupOpen.value = v) })
 
   async function start(id: number): Promise<void> {
     orderId = id
@@ -70,5 +77,5 @@ export function useReturnFlow(find: (id: number) => ListedOrder | undefined, rem
     showToast({ title: String(res.msg ?? ''), duration: 2000 })
   }
 
-  return { offer, amounts, address, overlayOpen, popupOpen, start, goOn, chooseAddress, send }
+  return { offer, amounts, address, overlayOpen, popupOpen, popupShown, start, goOn, chooseAddress, send }
 }
