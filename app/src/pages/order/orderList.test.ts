@@ -97,6 +97,13 @@ describe('order list tabs and paging', () => {
     expect(store.state.orderdetails).toMatchObject({ id: 1, img: '/a.png' })
   })
 
+  it('while the first page is on its way the list shows the loading footer, not the empty state', async () => {
+    vi.mocked(api.getList).mockImplementationOnce(() => new Promise(() => {}) as never)
+    await open('0')
+    expect(w.find('.load-more').attributes('data-status')).toBe('loading')
+    expect(w.find('.order-empty').exists()).toBe(false)
+  })
+
   it('an empty tab shows the empty state without footer; 随便逛逛 goes to the categories', async () => {
     vi.mocked(api.getList).mockResolvedValue(ok([]))
     await open('4')

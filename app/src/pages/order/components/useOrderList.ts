@@ -67,6 +67,8 @@ export function useOrderList() {
 
   function open(index: number): void {
     current.value = index
+    // until the first page answers, the list is loading, not empty
+    status.value = 'loading'
     void load()
   }
 
