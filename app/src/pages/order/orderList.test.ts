@@ -77,7 +77,7 @@ describe('order list tabs and paging', () => {
   })
 
   it('after paging to page 3, another tab starts again at page 1; a page on its way is not asked twice', async () => {
-    vi.mocked(api.getList).mockResolvedValue(ok(many(20)))
+    vi.mocked(api.getList).mockImplementation(async (req) => ok(many(20, 1 + 20 * (req!.pageNo - 1))))
     await open('3')
     hooks.run('reachBottom')
     hooks.run('reachBottom')
@@ -85,8 +85,18 @@ describe('order list tabs and paging', () => {
     hooks.run('reachBottom')
     await flushPromises()
     expect(vi.mocked(api.getList).mock.calls.map((c) => c[0]!.pageNo)).toEqual([1, 2, 3])
+    expect(shownIds()).toEqual(many(60).map((o) => o.id))
     await tab(1)
     expect(lastListCall()).toEqual({ type: 'wait_ship', pageNo: 1, pageSize: 20 })
+  })
+
+  it('an order met again on the next page is listed once', async () => {
+    vi.mocked(api.getList).mockResolvedValueOnce(ok(many(20)))
+    await open('0')
+    vi.mocked(api.getList).mockResolvedValueOnce(ok(many(3, 20)))
+    hooks.run('reachBottom')
+    await flushPromises()
+    expect(shownIds()).toEqual(many(22).map((o) => o.id))
   })
 
   it('gives every order its first picture as img', async () => {

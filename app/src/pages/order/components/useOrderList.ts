@@ -42,7 +42,9 @@ export function useOrderList() {
     if (sentIn !== epoch || !res || !Array.isArray(res.data)) return
     const page = res.data as OrderRecord[]
     lastSize = page.length
-    orders.value.push(...page.map((o) => ({ ...o, img: o.product_image?.[0] ?? '' })))
+    // pages are counted from the top: an order that moved in between two pages would come twice
+    const held = new Set(orders.value.map((o) => String(o.id)))
+    orders.value.push(...page.filter((o) => !held.has(String(o.id))).map((o) => ({ ...o, img: o.product_image?.[0] ?? '' })))
     status.value = page.length < PAGE_SIZE ? 'nomore' : 'loadmore'
     const place = COUPON_PLACE[tab]
     if (place && orders.value.length) void fetchCoupon(place, sentIn)
