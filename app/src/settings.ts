@@ -12,6 +12,8 @@ export const settings = {
   analyticsKey: (env.VITE_ANALYTICS_KEY as string | undefined) ?? '',
   /** Where the analytics kit posts its batches; empty keeps them on the device. */
   analyticsUrl: (env.VITE_ANALYTICS_URL as string | undefined) ?? '',
+  /** Picture of an empty order list; empty shows the app's own. */
+  emptyOrdersImage: (env.VITE_EMPTY_ORDERS_IMAGE as string | undefined) ?? '',
   versionName: '1.0.6',
   versionCode: 106,
   /** Distribution channel the package declares. */
