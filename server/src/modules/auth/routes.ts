@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { endpoint } from '../../lib/route.ts'
 import { Phone, SmsCode } from '../../lib/schemas.ts'
-import { consumeCode, issueCode } from './codes.ts'
+import { clientOf } from '../../lib/client.ts'
+import { consumeCode, issueCode, SendFailed } from './codes.ts'
 import { reasonNotToClose } from './extensions.ts'
 import { profileOf } from './profile.ts'
 import { closeSessions, openSession } from './sessions.ts'
@@ -23,7 +24,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
     schema: { body: Type.Object({ phone: Phone }) },
     handler: async (req) => {
-      await issueCode(deps, req.body.phone)
+      try {
+        await issueCode(deps, req.body.phone, clientOf(req))
+      } catch (err) {
+        if (err instanceof SendFailed) req.log.error({ err: err.reason }, 'the SMS gateway did not take a code')
+        throw err
+      }
       return ok(null, '验证码已发送')
     },
   })
@@ -34,7 +40,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: Type.Object({ phone: Phone, code: SmsCode }) },
     handler: async (req) => {
       const { phone, code } = req.body
-      await consumeCode(deps, phone, code)
+      await consumeCode(deps, phone, code, clientOf(req))
       const now = deps.now()
       const user = await userForPhone(db, phone, now)
       return ok(await openSession(db, user.id, now), '登录成功')

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { endpoint } from '../../lib/route.ts'
 import { Phone, SmsCode } from '../../lib/schemas.ts'
+import { clientOf } from '../../lib/client.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { openSession } from '../auth/sessions.ts'
 import { activeUserByPhone, userForPhone } from '../auth/users.ts'
@@ -52,7 +53,7 @@ export function wechatRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypebo
         if (await boundUser(db, openid)) throw new Refusal('该微信已绑定手机号，请直接使用微信登录')
         const owner = await activeUserByPhone(db, phone)
         if (owner && (await openidOfUser(db, owner.id))) throw new Refusal('该手机号已绑定其他微信')
-        await consumeCode(deps, phone, code)
+        await consumeCode(deps, phone, code, clientOf(req))
         const token = await db.transaction().execute(async (trx) => {
           const user = await userForPhone(trx, phone, now)
           // checked again where nothing can come between the check and the write
