@@ -56,7 +56,7 @@ export interface ContentSettingTable {
 
 export interface WechatIdentityTable {
   openid: string
-  /** as the app reported it; WeChat's token check does not confirm it */
+  /** as WeChat gave it for the verified token, never as a request claimed it */
   unionid: string
   user_id: number | null
   /** when the verifier last confirmed a token for this openid */

@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
-import { endpoint } from '../../lib/route.ts'
+import { endpoint, serve } from '../../lib/route.ts'
 import { Phone, SmsCode } from '../../lib/schemas.ts'
 import { clientOf } from '../../lib/client.ts'
 import { consumeCode, issueCode, SendFailed } from './codes.ts'
 import { reasonNotToClose } from './extensions.ts'
 import { profileOf } from './profile.ts'
-import { closeSessions, openSession } from './sessions.ts'
+import { closeSession, closeSessions, openSession } from './sessions.ts'
 import { userById, userForPhone } from './users.ts'
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -54,6 +54,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return fail('账户不存在', 401)
       return ok(await profileOf(deps.account, db, user))
     },
+  })
+
+  // public, so that signing out of a session that has already ended still succeeds
+  serve(app, 'logout', { public: true }, async (req) => {
+    const token = req.headers.authorization
+    if (token) await closeSession(db, token)
+    return ok(null, '已退出登录')
   })
 
   app.route({

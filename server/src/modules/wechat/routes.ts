@@ -29,9 +29,11 @@ export function wechatRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypebo
         config: { public: true },
         schema: { body: SignIn },
         handler: async (req) => {
-          const { openid, unionid, access_token } = req.body
-          // the openid is only a claim until WeChat vouches for the token
-          if (!(await verifier.confirms(openid, access_token))) throw new Refusal('微信授权无效，请重新授权')
+          const { openid, access_token } = req.body
+          // the openid is only a claim until WeChat vouches for the token, and the unionid is WeChat's to say
+          const verified = await verifier.identify(openid, access_token)
+          if (!verified) throw new Refusal('微信授权无效，请重新授权')
+          const { unionid } = verified
           const now = deps.now()
           await recordVerified(db, openid, unionid, now)
           const user = await boundUser(db, openid)
