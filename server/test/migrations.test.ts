@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connect.ts'
 import { historyProblem, migrateToLatest } from '../src/db/migrate.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import * as drawnPictureTriggers from '../src/db/migrations/2026-12-24-01-drawn-picture-triggers.ts'
+import * as drawnPictureTriggers from '../src/db/migrations/2026-12-24-20-drawn-picture-triggers.ts'
 import { orderRecord } from '../src/modules/orders/record.ts'
 import { testApp, type TestApp } from './helpers.ts'
 

@@ -4,8 +4,8 @@ import * as catalogue from './2026-12-23-02-catalogue.ts'
 import * as wechatAddresses from './2026-12-23-03-wechat-addresses.ts'
 import * as couponsOrders from './2026-12-23-05-coupons-orders.ts'
 import * as valuation from './2026-12-23-04-valuation.ts'
-import * as drawnPictureTriggers from './2026-12-24-01-drawn-picture-triggers.ts'
-import * as smsLimits from './2026-12-24-02-sms-limits.ts'
+import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts'
+import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -19,6 +19,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-02-catalogue': catalogue,
   '2026-12-23-05-coupons-orders': couponsOrders,
   '2026-12-23-04-valuation': valuation,
-  '2026-12-24-01-drawn-picture-triggers': drawnPictureTriggers,
-  '2026-12-24-02-sms-limits': smsLimits,
+  '2026-12-24-20-drawn-picture-triggers': drawnPictureTriggers,
+  '2026-12-24-21-sms-limits': smsLimits,
 }
