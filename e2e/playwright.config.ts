@@ -57,6 +57,15 @@ export default defineConfig({
     url: `${baseURL}/api/index/contentSetting/platformCustomerPhone`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: process.env.E2E_DB!, LOG_LEVEL: 'warn', APP_DIR: path.resolve(import.meta.dirname, '../app/dist') },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: process.env.E2E_DB!,
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.resolve(import.meta.dirname, '../app/dist'),
+      // every test asks for codes from the same loopback address
+      SMS_PER_IP_PER_MINUTE: '10000',
+      SMS_PER_IP_PER_DAY: '10000',
+    },
   },
 })

@@ -27,6 +27,7 @@ export const operations = [
   { name: 'userinfo', method: 'GET', path: '/index/user/info', module: U },
   { name: 'editInfo', method: 'POST', path: '/index/user/editInfo', module: U },
   { name: 'logOff', method: 'POST', path: '/index/user/logoff', module: U },
+  { name: 'logout', method: 'POST', path: '/index/user/logout', module: U },
   { name: 'isBindWx', method: 'GET', path: '/index/user/isBindWx', module: U },
   { name: 'appBinWx', method: 'POST', path: '/index/user/appbinwx', module: U },
   { name: 'bindWx', method: 'POST', path: '/index/user/bindWx', module: U },

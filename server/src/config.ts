@@ -23,6 +23,47 @@ export interface Config {
   smsGatewayKey: string
   wechatAppId: string
   wechatAppSecret: string
+  sms: SmsLimits
+  /** A session not used for this long ends. */
+  sessionIdleMs: number
+}
+
+/**
+ * How many codes may be sent, and how many wrong codes tried, within sliding windows. Counted in
+ * the database, so every server process on it shares them.
+ */
+export interface SmsLimits {
+  perIpPerMinute: number
+  perIpPerDay: number
+  perDevicePerMinute: number
+  perDevicePerDay: number
+  perPhonePerDay: number
+  globalPerMinute: number
+  globalPerHour: number
+  wrongTriesPerIpPerHour: number
+  wrongTriesPerDevicePerHour: number
+}
+
+/** Setting name and default of each limit. */
+const smsLimitSettings: Record<keyof SmsLimits, [string, number]> = {
+  perIpPerMinute: ['SMS_PER_IP_PER_MINUTE', 5],
+  perIpPerDay: ['SMS_PER_IP_PER_DAY', 30],
+  perDevicePerMinute: ['SMS_PER_DEVICE_PER_MINUTE', 3],
+  perDevicePerDay: ['SMS_PER_DEVICE_PER_DAY', 15],
+  perPhonePerDay: ['SMS_PER_PHONE_PER_DAY', 10],
+  globalPerMinute: ['SMS_GLOBAL_PER_MINUTE', 100],
+  globalPerHour: ['SMS_GLOBAL_PER_HOUR', 2000],
+  wrongTriesPerIpPerHour: ['SMS_WRONG_TRIES_PER_IP_PER_HOUR', 30],
+  wrongTriesPerDevicePerHour: ['SMS_WRONG_TRIES_PER_DEVICE_PER_HOUR', 10],
+}
+
+/** A whole number of at least 1; anything else stops the start rather than silently lifting a limit. */
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`setting ${name} must be a whole number of at least 1, not "${text}"`)
+  return n
 }
 
 /** Settings that a production server cannot run without. */
@@ -61,5 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    sms: Object.fromEntries(Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)])) as unknown as SmsLimits,
+    sessionIdleMs: positiveInteger(env, 'SESSION_IDLE_DAYS', 30) * 86_400_000,
   }
 }

@@ -73,6 +73,60 @@ describe('sign-in by SMS code', () => {
 })
 
 describe('sessions', () => {
+  const DAY = 86_400_000
+  const lastSeen = async () => (await t.db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at
+
+  it('end after thirty days without use, and live on while used', async () => {
+    const token = await t.signIn(phone)
+    for (let i = 0; i < 3; i++) {
+      t.clock.now += 30 * DAY - 120_000
+      expect((await t.call('userinfo', {}, token)).code).toBe(200)
+    }
+    t.clock.now += 30 * DAY
+    expect((await t.call('userinfo', {}, token)).code).toBe(401)
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
+
+  it('follow the idle setting', async () => {
+    const short = await testApp({ env: { SESSION_IDLE_DAYS: '2' } })
+    try {
+      const token = await short.signIn(phone)
+      short.clock.now += 2 * DAY - 120_000
+      expect((await short.call('userinfo', {}, token)).code).toBe(200)
+      short.clock.now += 2 * DAY
+      expect((await short.call('userinfo', {}, token)).code).toBe(401)
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('write down their use at most once a minute', async () => {
+    const token = await t.signIn(phone)
+    const signedIn = await lastSeen()
+    for (let s = 0; s < 59; s += 10) {
+      t.clock.now = signedIn + s * 1000
+      expect((await t.call('userinfo', {}, token)).code).toBe(200)
+    }
+    expect(await lastSeen()).toBe(signedIn)
+    t.clock.now = signedIn + 60_000
+    await t.call('userinfo', {}, token)
+    expect(await lastSeen()).toBe(signedIn + 60_000)
+    t.clock.now += 30_000
+    await t.call('userinfo', {}, token)
+    expect(await lastSeen()).toBe(signedIn + 60_000)
+  })
+
+  it('end on signing out, that session only', async () => {
+    const token = await t.signIn(phone)
+    const other = await t.signIn(phone)
+    expect(await t.call('logout', {}, token)).toMatchObject({ code: 200, data: null })
+    expect((await t.call('userinfo', {}, token)).code).toBe(401)
+    expect((await t.call('userinfo', {}, other)).code).toBe(200)
+    // signing out again, or without any session, still succeeds
+    for (const again of [token, '', 'x'.repeat(43)]) expect((await t.call('logout', {}, again)).code).toBe(200)
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1)
+  })
+
   it.each([
     ['no token', ''],
     ['an unknown token', 'x'.repeat(43)],

@@ -21,23 +21,42 @@ export class RecordingSms implements SmsSender {
   }
 }
 
+export interface TestAppOptions {
+  appDir?: string
+  /** a database file to open in place of a fresh one (the test's own copy: it gets migrated) */
+  dbFile?: string
+  /** settings as the environment would give them */
+  env?: Record<string, string>
+  sms?: SmsSender
+  now?: number
+  /** settings given directly, over those of env */
+  config?: Partial<Config>
+}
+
+/** Where a request comes from: its address and the app's device header. */
+export interface From {
+  ip?: string
+  deviceId?: string
+}
+
 /** A real app over a fresh SQLite file, with a clock the test moves. */
-export async function testApp(options: { appDir?: string; config?: Partial<Config> } = {}) {
+export async function testApp(options: TestAppOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-test-'))
-  const dbFile = path.join(dir, 'test.db')
-  const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
+  const dbFile = options.dbFile ?? path.join(dir, 'test.db')
+  const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dbFile, appDir: options.appDir ?? null, ...options.config }
+  const config = { ...loadConfig({ NODE_ENV: 'test', ...options.env }), dbFile, appDir: options.appDir ?? null, ...options.config }
   // the server's own timers stay off; tests run the jobs when they mean to
-  const app = await buildApp({ config, sms, now: () => clock.now, logger: false, jobs: false })
+  const app = await buildApp({ config, sms: options.sms ?? sms, now: () => clock.now, logger: false, jobs: false })
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
-  async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
+  async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = '', from: From = {}): Promise<Envelope<T>> {
     const { method, url } = endpoint(name)
     const res = await app.inject({
       method,
       url,
-      headers: { authorization: token, 'content-type': 'application/json' },
+      remoteAddress: from.ip ?? '127.0.0.1',
+      headers: { authorization: token, 'content-type': 'application/json', ...(from.deviceId ? { deviceid: from.deviceId } : {}) },
       ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(fields) }),
     })
     if (res.statusCode !== 200) throw new Error(`${name} answered HTTP ${res.statusCode}: ${res.body}`)

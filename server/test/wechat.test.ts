@@ -99,6 +99,26 @@ describe('WeChat sign-in with a verified identity', () => {
     expect(await t.db.selectFrom('wechat_identities').selectAll().where('openid', '=', grant.openid).execute()).toEqual([])
   })
 
+  it('takes the unionid from WeChat, so a claimed unionid cannot take over its account', async () => {
+    const owner = await devGrant('本人')
+    await t.call('weiXinAppLogin', signInFields(owner))
+    const ownerToken = (await t.call<string>('wxAppBindPhone', { openid: owner.openid, unionid: owner.unionid, phone, code: await codeFor(phone) })).data
+    const account = (await t.call<{ id: number }>('userinfo', {}, ownerToken)).data.id
+    const sessions = async () => t.db.selectFrom('sessions').select('user_id').where('user_id', '=', account).execute()
+    const before = await sessions()
+
+    const stranger = await devGrant('别人')
+    const claim = await t.call<SignInAnswer>('weiXinAppLogin', { ...signInFields(stranger), unionid: owner.unionid })
+    expect(claim).toMatchObject({ code: 200, data: { is_bind_phone: 0, openid: stranger.openid, unionid: stranger.unionid } })
+    expect(claim.data.token).toBeUndefined()
+    const recorded = await t.db.selectFrom('wechat_identities').select(['unionid', 'user_id']).where('openid', '=', stranger.openid).executeTakeFirstOrThrow()
+    expect(recorded).toEqual({ unionid: stranger.unionid, user_id: null })
+    // binding with the claimed unionid is refused as well, before any code is looked at
+    const bind = await t.call('wxAppBindPhone', { openid: stranger.openid, unionid: owner.unionid, phone, code: '123456' })
+    expect(bind.code).toBe(400)
+    expect(await sessions()).toEqual(before)
+  })
+
   it('binds within ten minutes of the sign-in', async () => {
     const grant = await devGrant()
     await t.call('weiXinAppLogin', signInFields(grant))
@@ -254,24 +274,31 @@ describe('production', () => {
       return { urls, check: new WechatTokenCheck(fetchImpl) }
     }
 
-    it('asks sns/auth with the token and openid, encoded, and trusts only errcode 0', async () => {
-      const yes = answering(200, '{"errcode":0,"errmsg":"ok"}')
-      expect(await yes.check.confirms('oAbc', 'tok&openid=evil')).toBe(true)
+    it('asks sns/userinfo with the token and openid, encoded, and takes the unionid from its answer', async () => {
+      const yes = answering(200, '{"openid":"oAbc","nickname":"小明","unionid":"uFromWechat"}')
+      expect(await yes.check.identify('oAbc', 'tok&openid=evil')).toEqual({ openid: 'oAbc', unionid: 'uFromWechat' })
       const url = new URL(yes.urls[0])
-      expect(url.origin + url.pathname).toBe('https://api.weixin.qq.com/sns/auth')
+      expect(url.origin + url.pathname).toBe('https://api.weixin.qq.com/sns/userinfo')
       expect(Object.fromEntries(url.searchParams)).toEqual({ access_token: 'tok&openid=evil', openid: 'oAbc' })
+    })
 
-      expect(await answering(200, '{"errcode":40003,"errmsg":"invalid openid"}').check.confirms('oAbc', 't')).toBe(false)
-      expect(await answering(200, '{"errmsg":"ok"}').check.confirms('oAbc', 't')).toBe(false)
+    it.each([
+      ['an app without an open-platform account', '{"openid":"oAbc","nickname":"小明"}', { openid: 'oAbc', unionid: '' }],
+      ['an error code', '{"errcode":40003,"errmsg":"invalid openid"}', null],
+      ['the token of another openid', '{"openid":"oOther","unionid":"uOther"}', null],
+      ['no openid at all', '{"errcode":0,"errmsg":"ok"}', null],
+      ['an answer that is no record', '[1]', null],
+    ])('answers %s as %j', async (_, body, identity) => {
+      expect(await answering(200, body).check.identify('oAbc', 't')).toEqual(identity)
     })
 
     it('reports WeChat out of reach as a refusal, not as a bad token', async () => {
-      await expect(answering(502, 'bad gateway').check.confirms('o', 't')).rejects.toBeInstanceOf(Refusal)
-      await expect(answering(200, 'not json').check.confirms('o', 't')).rejects.toBeInstanceOf(Refusal)
+      await expect(answering(502, 'bad gateway').check.identify('o', 't')).rejects.toBeInstanceOf(Refusal)
+      await expect(answering(200, 'not json').check.identify('o', 't')).rejects.toBeInstanceOf(Refusal)
       const down = new WechatTokenCheck((async () => {
         throw new TypeError('fetch failed')
       }) as typeof fetch)
-      await expect(down.confirms('o', 't')).rejects.toThrow('微信服务暂时不可用')
+      await expect(down.identify('o', 't')).rejects.toThrow('微信服务暂时不可用')
     })
   })
 })

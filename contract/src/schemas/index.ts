@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OperationName } from '../operations.ts'
 import type { OperationSchema } from './primitives.ts'
 import { orderSchemas } from './orders.ts'
+import { sessionSchemas } from './session.ts'
 
 export * from './primitives.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
@@ -13,6 +14,7 @@ export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnsw
  */
 export const schemas = {
   ...orderSchemas,
+  ...sessionSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

@@ -34,6 +34,19 @@ export interface SmsCodeTable {
   expires_at: Instant
   failed_tries: ColumnType<number, number | undefined, number>
   used_at: Instant | null
+  client_ip: ColumnType<string, string | undefined, string>
+  /** '' when the request named no device */
+  device_id: ColumnType<string, string | undefined, string>
+  /** null until the gateway took the code; only a delivered code can be spent */
+  delivered_at: Instant | null
+}
+
+export interface SmsWrongTryTable {
+  id: Generated<number>
+  code_id: number
+  client_ip: string
+  device_id: string
+  tried_at: Instant
 }
 
 export interface ContentSettingTable {
@@ -43,7 +56,7 @@ export interface ContentSettingTable {
 
 export interface WechatIdentityTable {
   openid: string
-  /** as the app reported it; WeChat's token check does not confirm it */
+  /** as WeChat gave it for the verified token, never as a request claimed it */
   unionid: string
   user_id: number | null
   /** when the verifier last confirmed a token for this openid */
@@ -411,6 +424,7 @@ export interface Database {
   users: UserTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
+  sms_wrong_tries: SmsWrongTryTable
   content_settings: ContentSettingTable
   categories: CategoryTable
   products: ProductTable

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/user', () => ({ sendCode: vi.fn(), userinfo: vi.fn(), address: vi.fn() }))
+vi.mock('../../api/user', () => ({ sendCode: vi.fn(), userinfo: vi.fn(), address: vi.fn(), logout: vi.fn() }))
 vi.mock('../../api/order', () => ({ customerServiceInfo: vi.fn() }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
 

@@ -1,9 +1,12 @@
 import { reactive, ref } from 'vue'
 import { MOBILE_PATTERN } from '@velquin/contract'
 import { customerServiceInfo as customerServiceInfoOp } from '../../api/order'
-import { sendCode, userinfo } from '../../api/user'
+import { logout, sendCode, userinfo } from '../../api/user'
 import { showToast } from '../../platform/feedback'
+import { switchTab } from '../../platform/navigation'
+import { removeStorageSync } from '../../platform/storage'
 import { store } from '../../store'
+import { TOKEN_KEY } from '../../store/token'
 
 export const ADDRESS_RELOAD_DELAY_MS = 500
 
@@ -19,6 +22,25 @@ export async function getuserinfo(): Promise<void> {
   } catch (err) {
     console.warn('profile load failed', err)
   }
+}
+
+/**
+ * How sign-out and account deletion end: the server is asked to end the session, then the token
+ * goes, the session is cleared and the me tab is rebuilt. The call carries the token as it is when
+ * the call starts, so the local steps need not wait for an answer; they run whatever it is, as the
+ * person asked to leave.
+ */
+export async function signOut(): Promise<void> {
+  let ended: Promise<unknown> = Promise.resolve()
+  try {
+    ended = logout()
+  } catch (err) {
+    console.warn('sign-out call not sent', err)
+  }
+  removeStorageSync(TOKEN_KEY)
+  store.commit('set_endlogin')
+  switchTab('/pages/index/user')
+  await ended.catch((err) => console.warn('sign-out call failed', err))
 }
 
 export function isMobileNumber(phone: unknown): boolean {

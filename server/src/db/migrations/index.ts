@@ -5,13 +5,22 @@ import * as wechatAddresses from './2026-12-23-03-wechat-addresses.ts'
 import * as couponsOrders from './2026-12-23-05-coupons-orders.ts'
 import * as valuation from './2026-12-23-04-valuation.ts'
 import * as orderLife from './2026-12-24-01-order-life.ts'
+import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts'
+import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 
-/** Dated names keep the order; add new migrations at the end. */
+/**
+ * Every migration in the order it landed; databases in use hold a first part of this list.
+ * Append only: a landed file never changes (checksums.txt holds their hashes), and a new name
+ * sorts after every name above it. The first five landed partly out of date order, which
+ * databases of that time keep.
+ */
 export const migrations: Record<string, Migration> = {
   '2026-12-23-01-accounts': accounts,
-  '2026-12-23-02-catalogue': catalogue,
   '2026-12-23-03-wechat-addresses': wechatAddresses,
+  '2026-12-23-02-catalogue': catalogue,
   '2026-12-23-05-coupons-orders': couponsOrders,
   '2026-12-23-04-valuation': valuation,
   '2026-12-24-01-order-life': orderLife,
+  '2026-12-24-20-drawn-picture-triggers': drawnPictureTriggers,
+  '2026-12-24-21-sms-limits': smsLimits,
 }

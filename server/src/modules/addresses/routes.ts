@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { endpoint } from '../../lib/route.ts'
+import { clientOf } from '../../lib/client.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { addressValues, ById, EditForm, AddressForm, MAX_ADDRESSES } from './fields.ts'
 import { addressesOf, clearDefault, countOf, ownAddress } from './queries.ts'
@@ -24,7 +25,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const values = addressValues(req.body)
       // every check that can fail comes before the code is spent
       if ((await countOf(db, req.userId)) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY)
-      await consumeCode(deps, values.phone, req.body.code)
+      await consumeCode(deps, values.phone, req.body.code, clientOf(req))
       const now = deps.now()
       const id = await db.transaction().execute(async (trx) => {
         if ((await countOf(trx, req.userId)) >= MAX_ADDRESSES) throw new Refusal(TOO_MANY)
@@ -47,7 +48,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const values = addressValues(req.body)
       const { id } = req.body
       if (!(await ownAddress(db, req.userId, id))) throw new Refusal(NOT_FOUND)
-      await consumeCode(deps, values.phone, req.body.code)
+      await consumeCode(deps, values.phone, req.body.code, clientOf(req))
       const now = deps.now()
       await db.transaction().execute(async (trx) => {
         if (values.is_default) await clearDefault(trx, req.userId)

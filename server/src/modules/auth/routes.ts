@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
-import { endpoint } from '../../lib/route.ts'
+import { endpoint, serve } from '../../lib/route.ts'
 import { Phone, SmsCode } from '../../lib/schemas.ts'
-import { consumeCode, issueCode } from './codes.ts'
+import { clientOf } from '../../lib/client.ts'
+import { consumeCode, issueCode, SendFailed } from './codes.ts'
 import { reasonNotToClose } from './extensions.ts'
 import { profileOf } from './profile.ts'
-import { closeSessions, openSession } from './sessions.ts'
+import { closeSession, closeSessions, openSession } from './sessions.ts'
 import { userById, userForPhone } from './users.ts'
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,7 +24,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
     schema: { body: Type.Object({ phone: Phone }) },
     handler: async (req) => {
-      await issueCode(deps, req.body.phone)
+      try {
+        await issueCode(deps, req.body.phone, clientOf(req))
+      } catch (err) {
+        if (err instanceof SendFailed) req.log.error({ err: err.reason }, 'the SMS gateway did not take a code')
+        throw err
+      }
       return ok(null, '验证码已发送')
     },
   })
@@ -34,7 +40,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: Type.Object({ phone: Phone, code: SmsCode }) },
     handler: async (req) => {
       const { phone, code } = req.body
-      await consumeCode(deps, phone, code)
+      await consumeCode(deps, phone, code, clientOf(req))
       const now = deps.now()
       const user = await userForPhone(db, phone, now)
       return ok(await openSession(db, user.id, now), '登录成功')
@@ -48,6 +54,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return fail('账户不存在', 401)
       return ok(await profileOf(deps.account, db, user))
     },
+  })
+
+  // public, so that signing out of a session that has already ended still succeeds
+  serve(app, 'logout', { public: true }, async (req) => {
+    const token = req.headers.authorization
+    if (token) await closeSession(db, token)
+    return ok(null, '已退出登录')
   })
 
   app.route({

@@ -6,6 +6,7 @@ import type { Order, OrderTable } from '../../db/schema.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
 import { displayTime } from '../../lib/time.ts'
+import type { Client } from '../../lib/client.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { markCouponUsed, ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { checkAppointment } from './appointment.ts'
@@ -41,7 +42,7 @@ async function insertOrder(db: DB, values: Omit<Insertable<OrderTable>, 'order_n
  * Checks everything the request claims, spends the SMS code last, then writes the order and
  * spends the coupon in one transaction.
  */
-export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody, requestHash: string): Promise<Order> {
+export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody, requestHash: string, client: Client): Promise<Order> {
   const { db } = deps
   const now = deps.now()
 
@@ -70,7 +71,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
   const couponId = couponIdOf(body.coupon_id)
   const couponMoney = couponId === null ? 0 : raiseForOrder(await ownCoupon(db, userId, couponId), priceFen, now)
 
-  await consumeCode(deps, body.sender_phone, body.code)
+  await consumeCode(deps, body.sender_phone, body.code, client)
 
   return db.transaction().execute(async (trx) => {
     // the coupon is spent first, so a racing order for it stops here

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Envelope } from '@velquin/contract'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { toYuan } from '../../lib/money.ts'
+import { clientOf } from '../../lib/client.ts'
 import { endpoint } from '../../lib/route.ts'
 import { ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { ChoiceForm, couponIdOf, PlaceForm, placementFields } from './fields.ts'
@@ -31,7 +32,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // a double tap: the overlapping copy waits for the first, a later copy finds its order
       return placing.run(fingerprint, async () => {
         const earlier = await recentOrderFor(db, userId, fingerprint, deps.now() - REPEAT_WINDOW_MS)
-        const order = earlier ?? (await placeOrder(deps, userId, req.body, fingerprint))
+        const order = earlier ?? (await placeOrder(deps, userId, req.body, fingerprint, clientOf(req)))
         return ok(orderRecord(order, origin), '下单成功')
       })
     },

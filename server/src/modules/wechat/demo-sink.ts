@@ -1,6 +1,6 @@
 import { newToken } from '../../lib/crypto.ts'
 import type { DB } from '../../db/connect.ts'
-import type { WechatVerifier } from './verifier.ts'
+import type { VerifiedIdentity, WechatVerifier } from './verifier.ts'
 
 export const DEMO_TOKEN_VALID_MS = 2 * 3600_000
 
@@ -15,7 +15,7 @@ export interface DemoAuthorization {
 
 /**
  * Demo mode stands in for WeChat: it keeps test identities, authorizes them with random
- * tokens and confirms exactly the tokens it issued, for the openid it issued them to.
+ * tokens and vouches for exactly the tokens it issued, for the openid it issued them to.
  */
 export class DemoWechat implements WechatVerifier {
   private readonly tokens = new Map<string, { openid: string; expiresAt: number }>()
@@ -61,8 +61,10 @@ export class DemoWechat implements WechatVerifier {
     }
   }
 
-  async confirms(openid: string, accessToken: string): Promise<boolean> {
+  async identify(openid: string, accessToken: string): Promise<VerifiedIdentity | null> {
     const grant = this.tokens.get(accessToken)
-    return !!grant && grant.openid === openid && grant.expiresAt > this.now()
+    if (!grant || grant.openid !== openid || grant.expiresAt <= this.now()) return null
+    const person = await this.db.selectFrom('demo_wechat_people').select('unionid').where('openid', '=', openid).executeTakeFirst()
+    return person ? { openid, unionid: person.unionid } : null
   }
 }

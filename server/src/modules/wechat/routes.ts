@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { endpoint } from '../../lib/route.ts'
 import { Phone, SmsCode } from '../../lib/schemas.ts'
+import { clientOf } from '../../lib/client.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { openSession } from '../auth/sessions.ts'
 import { activeUserByPhone, userForPhone } from '../auth/users.ts'
@@ -28,9 +29,11 @@ export function wechatRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypebo
         config: { public: true },
         schema: { body: SignIn },
         handler: async (req) => {
-          const { openid, unionid, access_token } = req.body
-          // the openid is only a claim until WeChat vouches for the token
-          if (!(await verifier.confirms(openid, access_token))) throw new Refusal('微信授权无效，请重新授权')
+          const { openid, access_token } = req.body
+          // the openid is only a claim until WeChat vouches for the token, and the unionid is WeChat's to say
+          const verified = await verifier.identify(openid, access_token)
+          if (!verified) throw new Refusal('微信授权无效，请重新授权')
+          const { unionid } = verified
           const now = deps.now()
           await recordVerified(db, openid, unionid, now)
           const user = await boundUser(db, openid)
@@ -52,7 +55,7 @@ export function wechatRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypebo
         if (await boundUser(db, openid)) throw new Refusal('该微信已绑定手机号，请直接使用微信登录')
         const owner = await activeUserByPhone(db, phone)
         if (owner && (await openidOfUser(db, owner.id))) throw new Refusal('该手机号已绑定其他微信')
-        await consumeCode(deps, phone, code)
+        await consumeCode(deps, phone, code, clientOf(req))
         const token = await db.transaction().execute(async (trx) => {
           const user = await userForPhone(trx, phone, now)
           // checked again where nothing can come between the check and the write
