@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import localFonts from './postcss-local-fonts.ts'
 import rpx from './postcss-rpx.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
@@ -20,7 +21,7 @@ export function isDemoBuild(mode: string, flag: string | undefined): boolean {
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   // a compile-time constant, so a production build drops the demo-only code altogether
   define: { __DEMO__: JSON.stringify(isDemoBuild(mode, loadEnv(mode, import.meta.dirname, 'VITE_').VITE_DEMO)) },
   server: {
