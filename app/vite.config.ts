@@ -1,18 +1,32 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import localFonts from './postcss-local-fonts.ts'
 import rpx from './postcss-rpx.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 
-export default defineConfig({
+/**
+ * A demo build carries the stand-ins for WeChat and the other native facilities; VITE_DEMO says
+ * which, else the mode does (`vite build` is production). Anything but true or false stops the
+ * build: a typo must not ship the stand-ins.
+ */
+export function isDemoBuild(mode: string, flag: string | undefined): boolean {
+  if (flag === undefined || flag === '') return mode !== 'production'
+  if (flag === 'true' || flag === 'false') return flag === 'true'
+  throw new Error(`VITE_DEMO is "${flag}": use true or false`)
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  // a compile-time constant, so a production build drops the demo-only code altogether
+  define: { __DEMO__: JSON.stringify(isDemoBuild(mode, loadEnv(mode, import.meta.dirname, 'VITE_').VITE_DEMO)) },
   server: {
     port: 5173,
     proxy: { '/api': apiTarget, '/static': apiTarget, '/dev': apiTarget },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-})
+}))

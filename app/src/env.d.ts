@@ -9,4 +9,8 @@ declare module 'vue' {
     $noMultipleClicks: typeof import('./platform/guard').noMultipleClicks
   }
 }
+declare global {
+  /** True in demo builds (the vite config sets it); production builds drop what it guards. */
+  const __DEMO__: boolean
+}
 export {}

@@ -19,5 +19,5 @@ export const settings = {
   /** Distribution channel the package declares. */
   channel: (env.VITE_CHANNEL as string | undefined) ?? '10002',
   /** Demo builds stand in for WeChat and other native facilities. */
-  demo: env.VITE_DEMO !== 'false',
+  demo: __DEMO__,
 }

@@ -29,7 +29,9 @@ import { wechatRoutes } from './modules/wechat/routes.ts'
 import { WechatTokenCheck } from './modules/wechat/verifier.ts'
 import { devRoutes } from './modules/dev/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
-import errors from './plugins/errors.ts'
+import { missingContent } from './modules/content/settings.ts'
+import errors, { answerBadUrl } from './plugins/errors.ts'
+import security from './plugins/security.ts'
 import session from './plugins/session.ts'
 
 export interface BuildOptions {
@@ -47,12 +49,22 @@ export async function buildApp(options: BuildOptions) {
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
+    // a body that would reach an object's prototype is refused, not merged
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // an address that does not decode gets the envelope, not the framework's text echoing it
+    frameworkErrors: answerBadUrl,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = options.db ?? openDatabase(config.dbFile)
   await migrateToLatest(db)
   if (!config.production) await seedDemoData(db, (options.now ?? Date.now)())
+  else {
+    const missing = await missingContent(db)
+    // production has no stand-in texts: the app shows these empty until the operator fills them
+    if (missing.length) app.log.warn(`content settings not filled yet: ${missing.join(', ')}`)
+  }
 
   const devSink = config.production ? null : new DevSmsSink(app.log)
   const sms = options.sms ?? devSink ?? new GatewaySmsSender(config.smsGatewayUrl, config.smsGatewayKey)
@@ -62,17 +74,16 @@ export async function buildApp(options: BuildOptions) {
     if (!options.db) await db.destroy()
   })
 
-  // an empty JSON body means "no fields", as the app sends for operations without a record
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // an empty JSON body means "no fields", as the app sends for operations without a record;
+  // anything else goes to Fastify's own parser, which refuses prototype poisoning
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch (err) {
-      done(err as Error, undefined)
-    }
+    json(req, text, done)
   })
 
+  await app.register(security, { config })
   await app.register(errors)
   await app.register(session)
   await app.register(authRoutes)

@@ -12,6 +12,8 @@ export interface Config {
   appDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
   publicUrl: string
+  /** Other origins the built app reaches, allowed by its content security policy. */
+  appOrigins: { images: string[]; connect: string[]; frames: string[] }
   /** Days a quoted order waits for the user before it completes at its quoted price. */
   quoteAcceptDays: number
   /** Fen added to the quote for keeping the deal instead of a return, unless the operator sets another amount. */
@@ -21,8 +23,6 @@ export interface Config {
   logLevel: string
   smsGatewayUrl: string
   smsGatewayKey: string
-  wechatAppId: string
-  wechatAppSecret: string
   sms: SmsLimits
   /** A session not used for this long ends. */
   sessionIdleMs: number
@@ -62,12 +62,12 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   const text = env[name]
   if (text === undefined || text === '') return fallback
   const n = Number(text)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`setting ${name} must be a whole number of at least 1, not "${text}"`)
+  if (!Number.isInteger(n) || n < 1) throw new ConfigError(`setting ${name} must be a whole number of at least 1, not "${text}"`)
   return n
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET'] as const
+const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const
 
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
@@ -75,15 +75,42 @@ export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FI
 function numberSetting(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more`)
+  if (!Number.isFinite(n) || n < 0) throw new ConfigError(`${name} must be a number of 0 or more`)
   return n
 }
 
+/**
+ * Modes by NODE_ENV. Unset or `development` is demo mode (development sinks on); `test` is demo mode
+ * for the server's own tests. Anything else, a misspelt `Production` among them, must not quietly
+ * start with the sinks open.
+ */
+const MODES: Record<string, 'demo' | 'production'> = { '': 'demo', development: 'demo', test: 'demo', production: 'production' }
+
+/** A setting that stops the server from starting; the message says what to change. */
+export class ConfigError extends Error {}
+
+export function modeOf(nodeEnv: string | undefined): 'demo' | 'production' {
+  const mode = Object.hasOwn(MODES, nodeEnv ?? '') ? MODES[nodeEnv ?? ''] : undefined
+  if (!mode) throw new ConfigError(`NODE_ENV is "${nodeEnv}": use production, or development (or leave it unset) for demo mode`)
+  return mode
+}
+
+/** The origin of an absolute http(s) address; nothing for relative or malformed ones. */
+function originOf(address: string | undefined): string[] {
+  if (!address) return []
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env.NODE_ENV === 'production'
+  const production = modeOf(env.NODE_ENV) === 'production'
   if (production) {
     const missing = requiredInProduction.filter((name) => !env[name])
-    if (missing.length) throw new Error(`missing settings for production: ${missing.join(', ')}`)
+    if (missing.length) throw new ConfigError(`missing settings for production: ${missing.join(', ')}`)
   }
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
@@ -94,14 +121,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile: dbFileSetting(env),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
+    // the app's own build settings, when the server is started with them
+    appOrigins: {
+      images: [...originOf(env.PUBLIC_URL), ...originOf(env.VITE_IMAGE_HOST)],
+      connect: [...originOf(env.VITE_API_BASE), ...originOf(env.VITE_ANALYTICS_URL)],
+      frames: originOf(env.VITE_CHAT_URL),
+    },
     quoteAcceptDays: numberSetting(env.QUOTE_ACCEPT_DAYS, 14, 'QUOTE_ACCEPT_DAYS'),
     keepDealBonusFen: Math.round(numberSetting(env.KEEP_DEAL_BONUS, 10, 'KEEP_DEAL_BONUS') * 100),
     trackingHookSecret: env.TRACKING_HOOK_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
-    wechatAppId: env.WECHAT_APP_ID || '',
-    wechatAppSecret: env.WECHAT_APP_SECRET || '',
     sms: Object.fromEntries(Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)])) as unknown as SmsLimits,
     sessionIdleMs: positiveInteger(env, 'SESSION_IDLE_DAYS', 30) * 86_400_000,
   }

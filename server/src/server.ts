@@ -1,8 +1,15 @@
 import { buildApp } from './app.ts'
-import { loadConfig } from './config.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
 import { DEMO_OPERATOR, renewDemoOperator } from './modules/operator/accounts.ts'
 
-const config = loadConfig()
+let config: Config
+try {
+  config = loadConfig()
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err
+  console.error(`Velquin cannot start: ${err.message}`)
+  process.exit(1)
+}
 const app = await buildApp({ config })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

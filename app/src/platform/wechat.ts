@@ -1,5 +1,3 @@
-import { settings } from '../settings'
-
 /** What a WeChat sign-in hands back; the server checks `access_token` before it trusts `openid`. */
 export interface WechatAuth {
   openid: string
@@ -18,8 +16,9 @@ export class WechatSignInFailed extends Error {
 
 /** Signs in with the WeChat provider; rejects with WechatSignInFailed when that does not happen. */
 export async function wechatSignIn(): Promise<WechatAuth> {
-  // demo builds have no WeChat: a stand-in lets the person pick a test identity
-  const impl = settings.demo ? (await import('./wechatDev')).devWechatSignIn : (await import('./wechatNative')).nativeWechatSignIn
+  // demo builds have no WeChat: a stand-in lets the person pick a test identity; the constant
+  // (not settings.demo) lets a production build leave the stand-in out of its files
+  const impl = __DEMO__ ? (await import('./wechatDev')).devWechatSignIn : (await import('./wechatNative')).nativeWechatSignIn
   return impl()
 }
 

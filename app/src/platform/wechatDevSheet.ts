@@ -5,6 +5,8 @@ import 'vant/es/cell/style'
 import 'vant/es/field/style'
 import 'vant/es/button/style'
 import 'vant/es/loading/style'
+// a stylesheet, not a style element: the content security policy admits only our own files
+import './wechatDevSheet.css'
 
 export interface TestIdentity {
   openid: string
@@ -88,21 +90,6 @@ export function pickWechatIdentity(source: IdentitySource): Promise<string | nul
         ),
     })
     app.mount(host)
-    ensureStyles()
   })
 }
 
-let styled = false
-function ensureStyles() {
-  if (styled) return
-  styled = true
-  const style = document.createElement('style')
-  style.textContent = `
-.wechat-dev__head{padding:18px 16px 8px;text-align:center}
-.wechat-dev__head strong{font-size:16px;color:#111}
-.wechat-dev__head p{margin:6px 0 0;font-size:12px;color:#888}
-.wechat-dev__loading,.wechat-dev__empty,.wechat-dev__error{text-align:center;padding:12px;font-size:13px;color:#999;margin:0}
-.wechat-dev__error{color:#e53935}
-.wechat-dev__actions{padding:12px 16px 0}`
-  document.head.appendChild(style)
-}

@@ -1,5 +1,6 @@
 import type { DB } from './connect.ts'
-import { setContentValue, defaultContent, addMissingContent } from '../modules/content/settings.ts'
+import { demoContent } from '../modules/content/demo.ts'
+import { addMissingContent } from '../modules/content/settings.ts'
 import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
@@ -7,9 +8,7 @@ import { seedExpressCompanies } from '../modules/orders/express.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
-  const any = await db.selectFrom('content_settings').select('key').limit(1).executeTakeFirst()
-  if (!any) for (const [key, value] of Object.entries(defaultContent)) await setContentValue(db, key, value)
-  await addMissingContent(db)
+  await addMissingContent(db, demoContent)
   await seedCatalogue(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)

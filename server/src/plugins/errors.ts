@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, Refusal } from '../lib/envelope.ts'
+import { bareHeaders } from './security.ts'
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -8,6 +9,14 @@ function validationMessage(error: FastifyError): string {
     (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
     first?.instancePath?.replace(/^\//, '').split('/')[0]
   return field ? `参数 ${field} 不正确` : '请求参数不正确'
+}
+
+/**
+ * Answers the framework gives before routing (an address that does not percent-decode): the
+ * envelope, never a text that repeats the address. No hook has run, so the headers are set here.
+ */
+export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).headers(bareHeaders).send(fail('请求地址无效', 400))
 }
 
 /** Every failure leaves as HTTP 200 with a failure envelope; nothing internal reaches the app. */

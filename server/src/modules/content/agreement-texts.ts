@@ -1,4 +1,4 @@
-/** Starting texts of the user agreement and the privacy policy; the operator replaces them in content settings. */
+/** Demo texts of the user agreement and the privacy policy; the operator writes the real ones in content settings. */
 
 export const USER_AGREEMENT = `<h3>Velquin 用户协议</h3>
 <p>更新日期：2026年12月23日</p>

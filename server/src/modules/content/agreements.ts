@@ -1,11 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../lib/envelope.ts'
 import { endpoint } from '../../lib/route.ts'
-import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement-texts.ts'
-import { contentValue, defaultContent } from './settings.ts'
-
-// joins the operator-editable texts, so a fresh database starts with them and a missing row falls back to them
-Object.assign(defaultContent, { user_agreement: USER_AGREEMENT, privacy_policy: PRIVACY_POLICY })
+import { contentValue } from './settings.ts'
 
 export const agreementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.deps

@@ -1,4 +1,4 @@
-/** Starting values of the texts around order placement; the operator replaces them in content settings. */
+/** Demo values of the texts around order placement; the operator writes the real ones in content settings. */
 
 export const SHIPPING_INSTRUCTION = `<h3>运费说明</h3>
 <p>在 Velquin 回收手机，寄送运费由我们承担，您无需支付任何费用。</p>

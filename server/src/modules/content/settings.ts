@@ -1,26 +1,57 @@
 import type { DB } from '../../db/connect.ts'
-import { ORDER_CONTENT } from './order-texts.ts'
-import { ORDER_LIFE_CONTENT } from './order-life-texts.ts'
+import { sanitizeRichText } from '../../lib/html.ts'
 
-/** Operator-editable texts with the demo values a fresh database starts from. */
-export const defaultContent: Record<string, string> = {
-  platform_customer_name: '小维',
-  platform_customer_phone: '400-820-0106',
-  ...ORDER_CONTENT,
-  ...ORDER_LIFE_CONTENT,
+/** Texts the operator fills in content settings; the app shows them as they are stored. */
+export const CONTENT_KEYS = [
+  'platform_customer_name',
+  'platform_customer_phone',
+  'platform_receiving_name',
+  'platform_receiving_phone',
+  'platform_receiving_address',
+  'shipping_instruction',
+  'evaluation_Result_button_name',
+  'evaluation_reminder',
+  'user_agreement',
+  'privacy_policy',
+  'order_description',
+  'return_keep_deal_text',
+] as const
+
+/** Settings the app shows as HTML: sanitised when stored and again when served. */
+const RICH_TEXT = new Set<string>(['shipping_instruction', 'user_agreement', 'privacy_policy', 'order_description'])
+
+// sanitising is far slower than the read; a text changes rarely, so its clean form is kept
+const cleaned = new Map<string, { raw: string; clean: string }>()
+
+function served(key: string, raw: string): string {
+  if (!RICH_TEXT.has(key)) return raw
+  const hit = cleaned.get(key)
+  if (hit?.raw === raw) return hit.clean
+  const clean = sanitizeRichText(raw)
+  cleaned.set(key, { raw, clean })
+  return clean
 }
 
+/** The stored text; "" when the operator has not filled it (there is no built-in stand-in). */
 export async function contentValue(db: DB, key: string): Promise<string> {
   const row = await db.selectFrom('content_settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value ?? defaultContent[key] ?? ''
+  return row ? served(key, row.value) : ''
 }
 
 export async function setContentValue(db: DB, key: string, value: string): Promise<void> {
-  await db.insertInto('content_settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+  const stored = RICH_TEXT.has(key) ? sanitizeRichText(value) : value
+  await db.insertInto('content_settings').values({ key, value: stored }).onConflict((oc) => oc.column('key').doUpdateSet({ value: stored })).execute()
 }
 
-/** Writes the default of every text the database does not hold yet; texts the operator changed stay. */
-export async function addMissingContent(db: DB): Promise<void> {
-  const rows = Object.entries(defaultContent).map(([key, value]) => ({ key, value }))
-  if (rows.length) await db.insertInto('content_settings').values(rows).onConflict((oc) => oc.column('key').doNothing()).execute()
+/** Writes each given text the database does not hold yet; texts the operator changed stay. */
+export async function addMissingContent(db: DB, texts: Record<string, string>): Promise<void> {
+  const have = new Set((await db.selectFrom('content_settings').select('key').execute()).map((r) => r.key))
+  for (const [key, value] of Object.entries(texts)) if (!have.has(key)) await setContentValue(db, key, value)
+}
+
+/** The content settings still empty, for the start-up log of a production server. */
+export async function missingContent(db: DB): Promise<string[]> {
+  const rows = await db.selectFrom('content_settings').select(['key', 'value']).where('key', 'in', [...CONTENT_KEYS]).execute()
+  const filled = new Set(rows.filter((r) => r.value.trim() !== '').map((r) => r.key))
+  return CONTENT_KEYS.filter((k) => !filled.has(k))
 }
