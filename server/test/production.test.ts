@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config.ts'
 import { endpoint } from '../src/lib/route.ts'
 import { appDirectives } from '../src/plugins/security.ts'
 
-const secrets = { OPERATOR_TOKEN: 'o', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k' }
+const secrets = { SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k' }
 
 describe('NODE_ENV', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('NODE_ENV', () => {
   })
 
   it('in production names every secret that is missing', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('missing settings for production: OPERATOR_TOKEN, SMS_GATEWAY_URL, SMS_GATEWAY_KEY')
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('missing settings for production: SMS_GATEWAY_URL, SMS_GATEWAY_KEY')
     expect(() => loadConfig({ NODE_ENV: 'production', ...secrets, SMS_GATEWAY_KEY: '' })).toThrow(/: SMS_GATEWAY_KEY$/)
   })
 
