@@ -1,15 +1,13 @@
-import { Type } from '@sinclair/typebox'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
-import { endpoint } from '../../lib/route.ts'
-import { Phone, SmsCode } from '../../lib/schemas.ts'
+import { serve } from '../../lib/route.ts'
 import { consumeCode, issueCode } from './codes.ts'
 import { reasonNotToClose } from './extensions.ts'
 import { profileOf } from './profile.ts'
 import { closeSessions, openSession } from './sessions.ts'
 import { userById, userForPhone } from './users.ts'
 
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps
   const { db } = deps
 
@@ -18,50 +16,34 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return u && u.total_money > 0 ? '钱包中还有余额，请先提现后再注销' : null
   })
 
-  app.route({
-    ...endpoint('sendCode'),
-    config: { public: true },
-    schema: { body: Type.Object({ phone: Phone }) },
-    handler: async (req) => {
-      await issueCode(deps, req.body.phone)
-      return ok(null, '验证码已发送')
-    },
+  serve(app, 'sendCode', { public: true }, async (req) => {
+    await issueCode(deps, req.body.phone)
+    return ok(null, '验证码已发送')
   })
 
-  app.route({
-    ...endpoint('codeLogin'),
-    config: { public: true },
-    schema: { body: Type.Object({ phone: Phone, code: SmsCode }) },
-    handler: async (req) => {
-      const { phone, code } = req.body
-      await consumeCode(deps, phone, code)
-      const now = deps.now()
-      const user = await userForPhone(db, phone, now)
-      return ok(await openSession(db, user.id, now), '登录成功')
-    },
+  serve(app, 'codeLogin', { public: true }, async (req) => {
+    const { phone, code } = req.body
+    await consumeCode(deps, phone, code)
+    const now = deps.now()
+    const user = await userForPhone(db, phone, now)
+    return ok(await openSession(db, user.id, now), '登录成功')
   })
 
-  app.route({
-    ...endpoint('userinfo'),
-    handler: async (req) => {
-      const user = await userById(db, req.userId)
-      if (!user) return fail('账户不存在', 401)
-      return ok(await profileOf(deps.account, db, user))
-    },
+  serve(app, 'userinfo', {}, async (req) => {
+    const user = await userById(db, req.userId)
+    if (!user) return fail('账户不存在', 401)
+    return ok(await profileOf(deps.account, db, user))
   })
 
-  app.route({
-    ...endpoint('logOff'),
-    handler: async (req) => {
-      const reason = await reasonNotToClose(deps.account, db, req.userId)
-      if (reason) throw new Refusal(reason)
-      const now = deps.now()
-      await db.transaction().execute(async (trx) => {
-        // orders and money records keep pointing at the closed row; the phone is free to sign up anew
-        await trx.updateTable('users').set({ status: 'closed', closed_at: now }).where('id', '=', req.userId).execute()
-        await closeSessions(trx, req.userId)
-      })
-      return ok(1, '账户已注销')
-    },
+  serve(app, 'logOff', {}, async (req) => {
+    const reason = await reasonNotToClose(deps.account, db, req.userId)
+    if (reason) throw new Refusal(reason)
+    const now = deps.now()
+    await db.transaction().execute(async (trx) => {
+      // orders and money records keep pointing at the closed row; the phone is free to sign up anew
+      await trx.updateTable('users').set({ status: 'closed', closed_at: now }).where('id', '=', req.userId).execute()
+      await closeSessions(trx, req.userId)
+    })
+    return ok(1 as const, '账户已注销')
   })
 }
