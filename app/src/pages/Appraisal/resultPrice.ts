@@ -1,12 +1,8 @@
+import type { UserCoupon } from '../../api/records'
 import { parseLocalDateTime } from './pickupTime'
 
-/** The fields of a coupon record the result screen reads. */
-export interface AppliedCoupon {
-  id: number | string
-  deduction_amount?: number | string
-  end_date?: string
-  [field: string]: unknown
-}
+/** A coupon the result screen applies: matched against its price, or picked on my coupons. */
+export type AppliedCoupon = UserCoupon
 
 /** Whole yuan of an amount; 0 for anything not above 0. */
 export function wholeYuan(amount: unknown): number {
