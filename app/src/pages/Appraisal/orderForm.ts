@@ -53,7 +53,7 @@ export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormP
 }
 
 /** The body of `orderplace`. Address and time go with both choices, as the form holds them. */
-export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: number, coupon: AppliedCoupon | null): RequestOf<'orderplace'> {
+export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: number, coupon: Pick<AppliedCoupon, 'id'> | null): RequestOf<'orderplace'> {
   return {
     code: form.code,
     evaluation_type: evaluation.evaluation_type,
@@ -73,7 +73,7 @@ export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evalu
 }
 
 /** The order context the confirmation shows (`platforms`). */
-export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, receiveInfo: ReceiveInfo | null, coupon: AppliedCoupon | null): OrderContext {
+export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, receiveInfo: ReceiveInfo | null, coupon: Pick<AppliedCoupon, 'deduction_amount'> | null): OrderContext {
   return {
     product_name: evaluation.product_name,
     price: evaluation.price,

@@ -14,7 +14,7 @@ export function wholeYuan(amount: unknown): number {
  * The price on the result screen: with matched coupons, the whole yuan of the valued price plus
  * the whole yuan of the coupon's raise; without, the valued price exactly as stored.
  */
-export function shownPrice(price: unknown, coupon: AppliedCoupon | null, matchedCount: number): unknown {
+export function shownPrice(price: unknown, coupon: Pick<AppliedCoupon, 'deduction_amount'> | null, matchedCount: number): unknown {
   if (matchedCount > 0) return wholeYuan(price) + wholeYuan(coupon?.deduction_amount)
   return price
 }

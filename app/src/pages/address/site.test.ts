@@ -16,11 +16,11 @@ import type { AddressRecord } from '../../store/modules/address'
 import AddSite from './addSite.vue'
 import EditSite from './editSite.vue'
 import { mountPage } from '../login/pageHarness'
+import { ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data })
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 const list = () => store.getters['address/addressList'] as AddressRecord[]
-const held = (id: number, is_default: number): AddressRecord => ({ id, name: `n${id}`, phone: '13800138000', province: '北京市', city: '北京市', area: '东城区', address: `x${id}`, is_default })
+const held = (id: number, is_default: 0 | 1): AddressRecord => ({ id, name: `n${id}`, phone: '13800138000', province: '北京市', city: '北京市', area: '东城区', address: `x${id}`, is_default })
 
 let w: VueWrapper
 const input = (placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
