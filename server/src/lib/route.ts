@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { canonicalPath, operations, type Envelope, type OperationName } from '@velquin/contract'
 import { schemas, type AnswerOf, type OperationSchema, type RequestOf } from '@velquin/contract/schemas'
+import type { Failure } from './envelope.ts'
 
 type Op = (typeof operations)[number]
 type MethodOf<N extends OperationName> = Extract<Op, { name: N }>['method']
@@ -20,7 +21,7 @@ export type OperationRequest<N extends OperationName> = MethodOf<N> extends 'GET
   : FastifyRequest<{ Body: RequestOf<N> }>
 
 /** A success carries the operation's answer; a failure carries nothing. */
-export type OperationReply<N extends OperationName> = Envelope<AnswerOf<N>> | Envelope<null>
+export type OperationReply<N extends OperationName> = Envelope<AnswerOf<N>> | Failure
 
 export interface ServeOptions {
   /** Callable without a session. */
