@@ -191,6 +191,21 @@ describe('edit screen', () => {
     ])
   })
 
+  it.each<[string, unknown, number | null]>([
+    ['a numeric text', '2', 2],
+    ['no number at all', 'abc', null],
+    ['nothing', undefined, null],
+  ])('sends the id of a link whose record holds %s as a number, or nothing', async (_, id, sent) => {
+    await openEdit({ ...held(2, 0), id })
+    await fill({ code: '1' })
+    vi.mocked(api.editAddress).mockResolvedValue(ok(2, '修改成功'))
+    await submit()
+    if (sent === null) {
+      expect(api.editAddress).not.toHaveBeenCalled()
+      expect(toasts()).toEqual(['地址不存在'])
+    } else expect(api.editAddress).toHaveBeenCalledWith(expect.objectContaining({ id: sent }))
+  })
+
   it('opens an empty form for an item that is not a record', async () => {
     w = (await mountPage(EditSite, { item: '{"name":"cut' })).wrapper
     expect((input('请填写收货人姓名').element as HTMLInputElement).value).toBe('')
