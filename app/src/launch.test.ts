@@ -68,7 +68,8 @@ describe('middle button', () => {
     onLaunch(info('d', 'android'))
     tapMidButton()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
-    store.commit('set_quick_valuation', '1')
+    // the comparison is loose: a 1 written as a text counts too
+    store.commit('set_quick_valuation', '1' as never)
     tapMidButton()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/Appraisal', { animationType: 'slide-in-bottom' })
     store.commit('set_quick_valuation', 0)

@@ -15,7 +15,7 @@ export function platformName(system: string): 'ios' | 'Android' {
 
 /** The middle button: quick valuation when the own device supports it (loosely 1), else accurate. */
 export function openValuationFromMidButton(): void {
-  // eslint-disable-next-line eqeqeq
+  // eslint-disable-next-line eqeqeq -- the comparison is loose by design: 1 and "1" both mean quick
   if (store.state.quick_valuation == 1) navigateTo('/pages/index/Appraisal', { animationType: 'slide-in-bottom' })
   else navigateTo('/pages/Appraisal/JZ_Appraisal')
 }

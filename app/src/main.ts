@@ -22,7 +22,7 @@ const app = createApp(App)
 app.use(pinia)
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 
-reLaunch('/' + (routeFromHash(location.hash) ?? ENTRY_PAGE))
+reLaunch(routeFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
 bindBrowserHistory(pageStack)
 app.mount('#app')
 onLaunch()

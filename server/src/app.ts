@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db/connect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedDemoData } from './db/seed.ts'
 import { DevSmsSink, GatewaySmsSender, type SmsSender } from './lib/sms.ts'
+import { validatorCompiler } from './lib/validation.ts'
 import { newAccountExtensions } from './modules/auth/extensions.ts'
 import { authRoutes } from './modules/auth/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
@@ -54,8 +55,8 @@ export async function buildApp(options: BuildOptions) {
     onConstructorPoisoning: 'error',
     // an address that does not decode gets the envelope, not the framework's text echoing it
     frameworkErrors: answerBadUrl,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
 
   const db = options.db ?? openDatabase(config.dbFile)
   await migrateToLatest(db)

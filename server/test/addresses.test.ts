@@ -58,13 +58,13 @@ describe('the address book', () => {
   it('holds one default at most through add, edit, set-default and un-default', async () => {
     const token = await t.signIn()
     const a = (await add(token, { name: 'A', is_default: 1 })).data
-    const b = (await add(token, { name: 'B', is_default: '1' })).data
+    const b = (await add(token, { name: 'B', is_default: 1 })).data
     expect(await defaults(token)).toEqual(['B'])
     expect((await edit(token, a, { name: 'A', is_default: 1 })).msg).toBe('修改成功')
     expect(await defaults(token)).toEqual(['A'])
     expect((await t.call('setAddressDefault', { id: b }, token)).code).toBe(200)
     expect(await defaults(token)).toEqual(['B'])
-    await edit(token, b, { name: 'B', is_default: '0' })
+    await edit(token, b, { name: 'B', is_default: 0 })
     expect(await defaults(token)).toEqual([])
   })
 
@@ -77,7 +77,7 @@ describe('the address book', () => {
       ['B', home.address],
       ['A2', '新地址 & = # %'],
     ])
-    expect(await t.call('deleteAddress', { id: String(a) }, token)).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(await t.call('deleteAddress', { id: a }, token)).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await list(token)).map((x) => x.name)).toEqual(['B'])
   })
 
@@ -181,6 +181,7 @@ describe('bad input', () => {
     ['a detailed address of 201 characters', { address: '路'.repeat(201) }],
     ['is_default 2', { is_default: 2 }],
     ['is_default "yes"', { is_default: 'yes' }],
+    ['is_default as the text "1"', { is_default: '1' }],
     ['a name as an object', { name: { a: 1 } }],
   ])('refuses %s on add and on edit without spending the code', async (_, change) => {
     const token = await t.signIn('13600000000')
@@ -200,7 +201,14 @@ describe('bad input', () => {
     })
   })
 
-  it.each([['abc'], [0], [-1], [1.5], ['']])('refuses the id %j for delete and set-default', async (id) => {
+  it('refuses the id of a real address sent as text', async () => {
+    const token = await t.signIn()
+    const id = (await add(token)).data
+    expect(await t.call('deleteAddress', { id: String(id) }, token)).toMatchObject({ code: 400, msg: '参数 id 不正确' })
+    expect(await list(token)).toHaveLength(1)
+  })
+
+  it.each([['abc'], [0], [-1], [1.5], [''], [true]])('refuses the id %j for delete and set-default', async (id) => {
     const token = await t.signIn()
     await add(token)
     const before = await allRows()

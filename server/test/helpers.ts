@@ -1,12 +1,35 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Envelope } from '@velquin/contract'
-import type { OperationName } from '@velquin/contract'
+import { Value } from '@sinclair/typebox/value'
+import { operations, type Envelope, type OperationName } from '@velquin/contract'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
-import { endpoint } from '../src/lib/route.ts'
+import { endpoint, schemaOf } from '../src/lib/route.ts'
 import type { SmsSender } from '../src/lib/sms.ts'
+
+/** Where the data of a success envelope departs from the operation's answer schema; empty when it keeps to it. */
+export function answerProblems(name: OperationName, data: unknown): string[] {
+  return [...Value.Errors(schemaOf(name).answer, data)].map((e) => `${e.path || '/'}: ${e.message} (got ${JSON.stringify(e.value)})`)
+}
+
+const operationAt = new Map(operations.map((o) => [`${endpoint(o.name).method} ${endpoint(o.name).url}`, o.name]))
+
+/** Fails loudly when a success answer of an operation is not what the shared contract says it is. */
+export function checkAnswer(method: string, url: string, body: string): void {
+  const name = operationAt.get(`${method.toUpperCase()} ${url.split('?')[0]}`)
+  if (!name) return
+  let envelope: Partial<Envelope>
+  try {
+    envelope = JSON.parse(body)
+  } catch {
+    return
+  }
+  if (envelope?.code !== 200) return
+  const problems = answerProblems(name, envelope.data)
+  if (problems.length) throw new Error(`${name} answered data its schema refuses:\n  ${problems.join('\n  ')}`)
+}
 
 /** Remembers every code it was asked to send, so a test can sign in. */
 export class RecordingSms implements SmsSender {
@@ -48,6 +71,14 @@ export async function testApp(options: TestAppOptions = {}) {
   const config = { ...loadConfig({ NODE_ENV: 'test', ...options.env }), dbFile, appDir: options.appDir ?? null, ...options.config }
   // the server's own timers stay off; tests run the jobs when they mean to
   const app = await buildApp({ config, sms: options.sms ?? sms, now: () => clock.now, logger: false, jobs: false })
+  // every answer of every test, also of requests a test injects itself, is held to the contract
+  const inject = app.inject.bind(app) as (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
+  app.inject = (async (opts: InjectOptions | string) => {
+    const res = await inject(opts)
+    const { method = 'GET', url = '' } = typeof opts === 'string' ? { url: opts } : { method: opts.method, url: String(opts.url ?? opts.path ?? '') }
+    checkAnswer(method, url, res.body)
+    return res
+  }) as typeof app.inject
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
   async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = '', from: From = {}): Promise<Envelope<T>> {

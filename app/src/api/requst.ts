@@ -7,7 +7,7 @@ import { rootState } from '../store/root'
 import { channelHeader, sourceHeader, versionCodeHeader } from '../utils/request-func'
 
 /** The envelope on success, nothing for an invalid session, false for every other failure. */
-export type CallResult<T = any> = Envelope<T> | undefined | false
+export type CallResult<T = unknown> = Envelope<T> | undefined | false
 
 export type Fields = Record<string, unknown>
 
@@ -72,16 +72,16 @@ async function send(method: 'GET' | 'POST', url: string, body?: BodyInit, conten
   return false
 }
 
-export function get<T = any>(path: string, params?: Fields): Promise<CallResult<T>> {
+export function get<T = unknown>(path: string, params?: Fields): Promise<CallResult<T>> {
   return send('GET', joinPath(settings.apiBase, path) + queryString(params)) as Promise<CallResult<T>>
 }
 
-export function post<T = any>(path: string, body?: Fields): Promise<CallResult<T>> {
+export function post<T = unknown>(path: string, body?: Fields): Promise<CallResult<T>> {
   return send('POST', joinPath(settings.apiBase, path), JSON.stringify(body ?? {})) as Promise<CallResult<T>>
 }
 
 /** Multipart upload of a picked file with extra form fields. */
-export function upload<T = any>(path: string, name: string, file: Blob, formData: Fields = {}): Promise<CallResult<T>> {
+export function upload<T = unknown>(path: string, name: string, file: Blob, formData: Fields = {}): Promise<CallResult<T>> {
   const form = new FormData()
   for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
   form.append(name, file)

@@ -1,7 +1,7 @@
 import { watchEffect } from 'vue'
-import { isTabPage, pageEntry, windowTitle } from './pages'
+import { ENTRY_PAGE, isTabPage, routeOf, windowTitle, type Route } from './pages'
 import type { PageStack } from './pageStack'
-import { buildUrl, parseUrl } from './url'
+import { buildUrl } from './url'
 
 const BASE = 'velquin-base'
 const GUARD = 'velquin-guard'
@@ -12,11 +12,9 @@ function hashOf(stack: PageStack): string {
 }
 
 /** The page an address asks for, when it names a registered page. */
-export function routeFromHash(hash: string): string | null {
+export function routeFromHash(hash: string): Route | null {
   const url = hash.replace(/^#\/?/, '')
-  if (!url) return null
-  const { path } = parseUrl(url)
-  return pageEntry(path) ? url : null
+  return url ? routeOf(url) : null
 }
 
 /**
@@ -40,7 +38,7 @@ export function bindBrowserHistory(stack: PageStack): void {
     if (!state.app) {
       // an address typed or pasted into this tab
       const url = routeFromHash(location.hash)
-      stack.reLaunch('/' + (url ?? 'pages/index/index'))
+      stack.reLaunch(url ?? `/${ENTRY_PAGE}`)
       history.replaceState({ app: GUARD }, '', hashOf(stack))
       return
     }

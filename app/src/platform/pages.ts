@@ -1,3 +1,5 @@
+import { parseUrl } from './url'
+
 /** The app's screens, in registration order. Everything about navigation is driven by this table. */
 export type TitleBarKind = 'white' | 'custom' | 'plain' | 'orange'
 
@@ -60,10 +62,22 @@ export const pages = [
 ] as const satisfies readonly PageEntry[]
 
 export type RoutePath = (typeof pages)[number]['path']
+export type TabPath = Extract<(typeof pages)[number], { tab: number }>['path']
+/** The address of a registered screen, with its query when it has one. */
+export type Route = `/${RoutePath}` | `/${RoutePath}?${string}`
+export type TabRoute = `/${TabPath}`
 
 export const ENTRY_PAGE: RoutePath = 'pages/index/index'
 
 const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]))
+
+/**
+ * A route that does not come from the app's own text (an address typed into the browser, a page a
+ * server's menu entry names): the route, with or without its leading slash, when it names a registered screen.
+ */
+export function routeOf(url: string): Route | null {
+  return byPath.has(parseUrl(url).path) ? (`/${url.replace(/^\/+/, '')}` as Route) : null
+}
 
 export function pageEntry(path: string): PageEntry | undefined {
   return byPath.get(path)

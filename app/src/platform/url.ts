@@ -10,7 +10,7 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
 }
 
 /** The inverse of parseUrl, encoding every value so that "&", "=", "#" and "%" survive. */
-export function buildUrl(path: string, query: Record<string, string>): string {
+export function buildUrl<P extends string>(path: P, query: Record<string, string>): P | `${P}?${string}` {
   const qs = new URLSearchParams(query).toString()
   return qs ? `${path}?${qs}` : path
 }

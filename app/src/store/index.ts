@@ -9,6 +9,19 @@ export { rootDefaults, useRootStore, type RootState } from './root'
 
 type MutationName = { [K in keyof RootStore]: K extends `set_${string}` ? K : never }[keyof RootStore]
 
+type UserModule = ReturnType<typeof useUserModule>
+type AddressModule = ReturnType<typeof useAddressModule>
+type Fn = (...args: never[]) => unknown
+
+/** Module mutations and actions, named with the module in front, as `address/set_addressList` or `user/codeLogin`. */
+type ModuleTable<Prefix extends string, M, Names extends keyof M> = { [K in Names as `${Prefix}/${K & string}`]: M[K] }
+type ModuleMutations = ModuleTable<'user', UserModule, 'Set_bindphone'> &
+  ModuleTable<'address', AddressModule, 'set_addressList' | 'set_editAddress' | 'set_deleteAddress' | 'set_setAddressDefault'>
+type ModuleActions = ModuleTable<'user', UserModule, 'codeLogin' | 'weiXinAppLogin' | 'login' | 'wxBindPhone' | 'wxAppBindPhone' | 'userLogOff' | 'wxPhone'> &
+  ModuleTable<'address', AddressModule, 'setaddress' | 'deleteAddress' | 'setAddressDefault'>
+
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
+
 /**
  * The store as screens use it: `commit` for the root mutations, `dispatch` for the modules'
  * namespaced actions, `getters` for module state.
@@ -17,14 +30,14 @@ export const store = {
   get state() {
     return useRootStore().$state
   },
-  commit<K extends MutationName | ModuleMutationName>(name: K, ...value: K extends MutationName ? Parameters<RootStore[K]> : [unknown?]): void {
-    if (name.includes('/')) return commitModule(name, value[0])
-    const root = useRootStore() as any
-    root[name](...value)
+  commit<K extends MutationName | keyof ModuleMutations>(name: K, ...value: K extends MutationName ? ArgsOf<RootStore[K]> : K extends keyof ModuleMutations ? ArgsOf<ModuleMutations[K]> : never): void {
+    const [moduleName, mutation] = name.includes('/') ? name.split('/') : ['', name]
+    call(moduleName ? modules[moduleName]() : useRootStore(), mutation, name, value)
   },
   /** Runs a module action by its namespaced name, as `user/codeLogin`. */
-  dispatch(name: string, record?: unknown): Promise<any> {
-    return dispatchAction(name, record)
+  dispatch<K extends keyof ModuleActions>(name: K, ...record: ArgsOf<ModuleActions[K]>): ReturnType<ModuleActions[K]> {
+    const [moduleName, action] = name.split('/')
+    return call(modules[moduleName](), action, name, record) as ReturnType<ModuleActions[K]>
   },
   getters: {
     get 'user/bindphone'() {
@@ -39,28 +52,15 @@ export const store = {
   },
 }
 
-const modules: Record<string, () => Record<string, unknown>> = {
-  user: () => useUserModule() as unknown as Record<string, unknown>,
-  address: () => useAddressModule() as unknown as Record<string, unknown>,
+const modules: Record<string, () => object> = {
+  user: useUserModule,
+  address: useAddressModule,
 }
 
-/** Module mutations, committed with the module name in front, as `address/set_addressList`. */
-type ModuleMutationName = 'user/Set_bindphone' | `address/${'set_addressList' | 'set_editAddress' | 'set_deleteAddress' | 'set_setAddressDefault'}`
-
-function commitModule(name: string, value: unknown): void {
-  const [moduleName, mutation] = name.split('/')
-  const mod = modules[moduleName]?.()
-  const fn = mod?.[mutation]
-  if (typeof fn !== 'function') throw new Error(`no mutation ${name}`)
-  ;(fn as (v: unknown) => void).call(mod, value)
-}
-
-async function dispatchAction(name: string, record?: unknown): Promise<unknown> {
-  const [moduleName, action] = name.split('/')
-  const mod = modules[moduleName]?.()
-  const fn = mod?.[action]
-  if (typeof fn !== 'function') throw new Error(`no action ${name}`)
-  return (fn as (r?: unknown) => Promise<unknown>).call(mod, record)
+function call(target: object, member: string, name: string, args: unknown[]): unknown {
+  const fn = (target as Record<string, unknown>)[member]
+  if (typeof fn !== 'function') throw new Error(`no mutation or action ${name}`)
+  return (fn as Fn).apply(target, args as never[])
 }
 
 /** The store-field view: root fields as read-only refs that a screen may watch; changes go through `commit`. */

@@ -1,22 +1,61 @@
 import { defineStore } from 'pinia'
+import type { AddressRecord, BrandRecord, OrderRecord, Profile, ReceiveInfo, UserCoupon } from '../api/records'
+
+/** The valuation outcome a valuation screen hands to the result screen. */
+export interface Evaluation {
+  /** one entry per question, in template order */
+  evaluation_detail: Array<{ questionId: number; optionId: number[] }>
+  /** the product's first picture */
+  image: string
+  /** the valued price, without a coupon */
+  price: number
+  product_name: string
+  next_week_money: number
+  /** 0 quick, 1 accurate */
+  evaluation_type: 0 | 1
+}
+
+/** The order context the result screen hands to the order-placed confirmation. */
+export interface OrderContext {
+  product_name: string
+  /** the valued price, without the coupon */
+  price: number
+  /** the region text followed by the detailed address */
+  region: string
+  phone: string
+  appointment_time: string
+  appointment_time_display: string
+  /** where mailed phones go; null when it could not be loaded */
+  platform: ReceiveInfo | null
+  /** 0 courier pickup, 1 mailed in */
+  curNow: 0 | 1
+  /** what the applied coupon adds, 0 when none */
+  coupon_amount: number
+}
 
 /** Fields screens share. Values are what the writer commits; "" is the usual "nothing yet". */
 export interface RootState {
-  userinfo: any
-  NativeId: any
-  HomeId: any
-  evaluation: any
-  platforms: any
-  orderdetails: any
-  chooseaddres: any
+  userinfo: Profile | ''
+  /** the product being valued */
+  NativeId: number
+  /** the product detected as the user's own phone */
+  HomeId: number
+  evaluation: Evaluation | ''
+  platforms: OrderContext | ''
+  orderdetails: OrderRecord | ''
+  chooseaddres: AddressRecord | ''
   loginstatus: boolean
-  ordershipnum: any
-  discount: any
+  /** the order just shipped */
+  ordershipnum: number | null
+  /** the coupon chosen for the next order */
+  discount: UserCoupon | ''
   moneyDetailx: number
-  Category: any
-  /** "ios" or "Android" */
+  /** the brand chosen on the home screen */
+  Category: BrandRecord | ''
+  /** "ios" or "Android"; "" until the system has answered */
   platform: string
-  quick_valuation: any
+  /** `is_quick_valuation` of the own phone's product */
+  quick_valuation: 0 | 1 | ''
   device: string
 }
 
@@ -44,10 +83,10 @@ export const useRootStore = defineStore('root', {
     set_device(v: string) {
       this.device = v
     },
-    set_quick_valuation(v: unknown) {
+    set_quick_valuation(v: RootState['quick_valuation']) {
       this.quick_valuation = v
     },
-    set_Category(v: unknown) {
+    set_Category(v: RootState['Category']) {
       this.Category = v
     },
     set_moneyDetailx() {
@@ -57,15 +96,15 @@ export const useRootStore = defineStore('root', {
     set_XGinfo(amount: number | string) {
       const n = Number(amount)
       if (!this.userinfo) return
-      this.userinfo = { ...this.userinfo, withdraw_money: Number(this.userinfo.withdraw_money) - n, total_money: Number(this.userinfo.total_money) - n }
+      this.userinfo = { ...this.userinfo, withdraw_money: this.userinfo.withdraw_money - n, total_money: this.userinfo.total_money - n }
     },
-    set_platforms(v: unknown) {
+    set_platforms(v: RootState['platforms']) {
       this.platforms = v
     },
-    set_discount(v: unknown) {
+    set_discount(v: RootState['discount']) {
       this.discount = v
     },
-    set_ordershipnum(v: unknown) {
+    set_ordershipnum(v: RootState['ordershipnum']) {
       this.ordershipnum = v
     },
     set_login() {
@@ -75,25 +114,25 @@ export const useRootStore = defineStore('root', {
       this.loginstatus = false
       this.userinfo = ''
     },
-    set_chooseaddres(v: unknown) {
+    set_chooseaddres(v: RootState['chooseaddres']) {
       this.chooseaddres = v
     },
-    set_userinfo(v: unknown) {
+    set_userinfo(v: RootState['userinfo']) {
       this.userinfo = v
     },
-    set_NativeId(v: unknown) {
+    set_NativeId(v: RootState['NativeId']) {
       this.NativeId = v
     },
-    set_HomeId(v: unknown) {
+    set_HomeId(v: RootState['HomeId']) {
       this.HomeId = v
     },
-    set_evaluation(v: unknown) {
+    set_evaluation(v: RootState['evaluation']) {
       this.evaluation = v
     },
     set_platform(v: string) {
       this.platform = v
     },
-    set_orderdetails(v: unknown) {
+    set_orderdetails(v: RootState['orderdetails']) {
       this.orderdetails = v
     },
   },

@@ -1,10 +1,28 @@
 import type { Static } from '@sinclair/typebox'
 import type { OperationName } from '../operations.ts'
-import type { OperationSchema } from './primitives.ts'
+import { accountSchemas } from './account.ts'
+import { addressSchemas } from './addresses.ts'
+import { authSchemas } from './auth.ts'
+import { catalogueSchemas } from './catalogue.ts'
+import { contentSchemas } from './content.ts'
+import { couponSchemas } from './coupons.ts'
 import { orderSchemas } from './orders.ts'
+import { placementSchemas } from './placement.ts'
+import type { OperationSchema } from './primitives.ts'
 import { sessionSchemas } from './session.ts'
+import { valuationSchemas } from './valuation.ts'
 
 export * from './primitives.ts'
+export * from './text.ts'
+export * from './account.ts'
+export * from './addresses.ts'
+export * from './auth.ts'
+export * from './catalogue.ts'
+export * from './content.ts'
+export * from './coupons.ts'
+export * from './orders.ts'
+export * from './placement.ts'
+export * from './valuation.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**
@@ -13,12 +31,18 @@ export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnsw
  * the app's bundle).
  */
 export const schemas = {
+  ...authSchemas,
+  ...accountSchemas,
+  ...catalogueSchemas,
+  ...contentSchemas,
+  ...valuationSchemas,
+  ...placementSchemas,
+  ...couponSchemas,
   ...orderSchemas,
   ...sessionSchemas,
-} satisfies Partial<Record<OperationName, OperationSchema>>
+  ...addressSchemas,
+} satisfies Record<OperationName, OperationSchema>
 
 export type Schemas = typeof schemas
-export type SchemaName = keyof Schemas & OperationName
-export type RequestOf<N extends OperationName> = N extends SchemaName ? Static<Schemas[N]['request']> : Record<string, any>
-// operations without schemas yet stay untyped until their domain is described
-export type AnswerOf<N extends OperationName> = N extends SchemaName ? Static<Schemas[N]['answer']> : any
+export type RequestOf<N extends OperationName> = Static<Schemas[N]['request']>
+export type AnswerOf<N extends OperationName> = Static<Schemas[N]['answer']>

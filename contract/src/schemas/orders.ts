@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { defineSchemas, OneOf, DisplayTime, Id, NoFields, PageNo, PageSize, Phone, ShortText, Yuan } from './primitives.ts'
+import { defineSchemas, OneOf, DisplayTime, Id, MultiLineText, NoFields, PageNo, PageSize, Phone, ShortText, Text, Yuan } from './primitives.ts'
 
 export const OrderStatus = OneOf(['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods'])
 
@@ -64,7 +64,7 @@ export const OrderListType = OneOf(['all', 'wait_ship', 'shipped', 'wait_confirm
 
 const ByOrder = Type.Object({ order_id: Id })
 /** A tracking number as typed or scanned; "null" is what the logistics screen sends for none. */
-export const TrackingNumber = Type.String({ minLength: 1, maxLength: 40 })
+export const TrackingNumber = Text(40, { minLength: 1 })
 
 export const ReceivingInfo = Type.Object({
   platform_receiving_address: Type.String(),
@@ -114,7 +114,7 @@ export const orderSchemas = defineSchemas({
       returner_province: Type.Optional(ShortText(30)),
       returner_city: Type.Optional(ShortText(30)),
       returner_area: Type.Optional(ShortText(30)),
-      returner_address: Type.Optional(ShortText(200)),
+      returner_address: Type.Optional(MultiLineText(200)),
     }),
     answer: Type.Null(),
   },

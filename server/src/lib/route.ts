@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { canonicalPath, operations, type Envelope, type OperationName } from '@velquin/contract'
 import { schemas, type AnswerOf, type OperationSchema, type RequestOf } from '@velquin/contract/schemas'
+import type { Failure } from './envelope.ts'
 
 type Op = (typeof operations)[number]
 type MethodOf<N extends OperationName> = Extract<Op, { name: N }>['method']
 
 const byName = new Map<string, Op>(operations.map((o) => [o.name, o]))
-const schemaTable = schemas as Partial<Record<OperationName, OperationSchema>>
 
 /** Method and URL of an operation as the server mounts it under /api. */
 export function endpoint(name: OperationName): { method: 'GET' | 'POST'; url: string } {
@@ -21,11 +21,18 @@ export type OperationRequest<N extends OperationName> = MethodOf<N> extends 'GET
   : FastifyRequest<{ Body: RequestOf<N> }>
 
 /** A success carries the operation's answer; a failure carries nothing. */
-export type OperationReply<N extends OperationName> = Envelope<AnswerOf<N>> | Envelope<null>
+export type OperationReply<N extends OperationName> = Envelope<AnswerOf<N>> | Failure
 
 export interface ServeOptions {
   /** Callable without a session. */
   public?: boolean
+  /** The handler reads nothing of the request, so every request gets its answer unchecked. */
+  unchecked?: boolean
+}
+
+/** The contract's request and answer schema of an operation. */
+export function schemaOf(name: OperationName): OperationSchema {
+  return schemas[name]
 }
 
 /**
@@ -39,12 +46,11 @@ export function serve<N extends OperationName>(
   handler: (req: OperationRequest<N>, reply: FastifyReply) => Promise<OperationReply<N>>,
 ): void {
   const { method, url } = endpoint(name)
-  const s = schemaTable[name]
-  const schema = s ? (method === 'GET' ? { querystring: s.request } : { body: s.request }) : undefined
+  const { request } = schemaOf(name)
   app.route({
     method,
     url,
-    ...(schema ? { schema } : {}),
+    ...(options.unchecked ? {} : { schema: method === 'GET' ? { querystring: request } : { body: request } }),
     config: { public: options.public ?? false },
     handler: handler as unknown as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })

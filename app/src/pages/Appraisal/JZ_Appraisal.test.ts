@@ -18,13 +18,14 @@ import { pageScrollTo } from '../../platform/pageScroll'
 import { store } from '../../store'
 import { mountInPage, settle } from '../index/components/pageTestHost'
 import JZ_Appraisal from './JZ_Appraisal.vue'
-import { seededAccurateTemplate, type TemplateData } from './valuation.fixtures'
+import type { AccurateTemplate } from '../../api/records'
+import { seededAccurateTemplate } from './valuation.fixtures'
+import { ok } from '../../api/records.fixtures'
 
-const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
 const seeded = seededAccurateTemplate
 const n = seeded.template.questionList.length
 
-function answerWith(template: TemplateData = seeded) {
+function answerWith(template: AccurateTemplate = seeded) {
   vi.mocked(user.getAccurateTemplate).mockResolvedValue(ok(template))
 }
 
@@ -217,6 +218,7 @@ describe('submitting', () => {
     await settle()
     expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 5, recovery_price: 5750 })
     const evaluation = store.state.evaluation
+    if (!evaluation) throw new Error('no valuation outcome stored')
     expect(evaluation).toMatchObject({ price: 5750, product_name: 'iPhone 16 Pro Max', evaluation_type: 1, image: '/static/products/5.svg' })
     expect(evaluation.evaluation_detail).toHaveLength(n)
     const charge = seeded.template.questionList[n - 1].optionList.find((o) => o.option_name === '无法充电')!
@@ -231,7 +233,7 @@ describe('submitting', () => {
     expect(wrapper.get('.accurate__submit').text()).toBe('立即下单')
     await wrapper.get('.accurate__submit').trigger('click')
     await settle()
-    expect(store.state.evaluation.evaluation_detail).toEqual([{ questionId: seeded.template.questionList[0].id, optionId: [] }])
+    expect(store.state.evaluation).toMatchObject({ evaluation_detail: [{ questionId: seeded.template.questionList[0].id, optionId: [] }] })
     wrapper.unmount()
   })
 

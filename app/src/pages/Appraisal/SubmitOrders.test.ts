@@ -15,10 +15,11 @@ import { store } from '../../store'
 import Shippinginstructions from './Shippinginstructions.vue'
 import SubmitOrders from './SubmitOrders.vue'
 import { mountScreen } from './resultTestHost'
+import { customerService, ok, receiveInfo } from '../../api/records.fixtures'
+import type { OrderContext } from '../../store/root'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' }
-const pickup = {
+const receive = receiveInfo({ platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' })
+const pickup: OrderContext = {
   product_name: 'Phone X',
   price: 1234.5,
   region: '广东省-深圳市-南山区科技园1号',
@@ -37,7 +38,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 10, 5))
-  vi.mocked(order.customerServiceInfo).mockResolvedValue(ok({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' }))
+  vi.mocked(order.customerServiceInfo).mockResolvedValue(ok(customerService({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' })))
 })
 afterEach(() => {
   w?.unmount()
@@ -49,7 +50,7 @@ describe('order-placed confirmation', () => {
     // "2026-12-23 9:00" sorts after "2026-12-23 10:00" as text, yet is the earlier time
     store.commit('set_platforms', pickup)
     w = (await mountScreen(SubmitOrders)).wrapper
-    expect(store.state.platforms.appointment_time_display).toBe('今天 一小时内')
+    expect(store.state.platforms).toMatchObject({ appointment_time_display: '今天 一小时内' })
     expect(w.find('[data-test="pickup-time"]').text()).toBe('上门时间：今天 一小时内')
     expect(text()).toContain('亲,顺丰小哥上门取货前将致电确认请保持电话畅通!')
     expect(text()).toContain('客服：小维')
@@ -90,7 +91,8 @@ describe('order-placed confirmation', () => {
 
   it('with an unknown delivery choice gives the general hint and no adviser number to call', async () => {
     vi.mocked(order.customerServiceInfo).mockResolvedValue(false)
-    store.commit('set_platforms', { ...pickup, curNow: 3 })
+    // a choice the result screen never writes
+    store.commit('set_platforms', { ...pickup, curNow: 3 as never })
     w = (await mountScreen(SubmitOrders)).wrapper
     expect(text()).toContain('亲,我们将致电确认请保持电话畅通!')
     await w.find('.adviser__call').trigger('click')

@@ -26,24 +26,27 @@ import { store } from '../../store'
 import { useAddressModule } from '../../store/modules/address'
 import EvaluationResult from './evaluationResult.vue'
 import { mountScreen } from './resultTestHost'
+import type { MatchedCoupon } from '../../api/records'
+import { aMatchedCoupon, anAddress, anOffer, anOrder, aProfile, aUserCoupon, ok, receiveInfo } from '../../api/records.fixtures'
+import type { Evaluation } from '../../store/root'
 
-const ok = <T,>(data: T) => ({ code: 200, msg: 'ok', data })
-const evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
-const coupon = { id: 42, coupon_name: '加价券', deduction_amount: 50.8, end_date: '2099-01-01' }
-const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' }
-const home = { id: 1, name: '李四', phone: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', is_default: 1 }
+const evaluation: Evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
+const coupon = aMatchedCoupon({ id: 42, coupon_name: '加价券', deduction_amount: 50.8, end_date: '2099-01-01' })
+const receive = receiveInfo({ platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' })
+const home = anAddress({ id: 1, name: '李四', phone: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', is_default: 1 })
+const choice = { product_id: 7, product_name: 'Phone X', recovery_price: 1234.56, coupon_id: 0, coupon_money: 0, coupon_note: '', total_price: 1234.56 }
 
 let w: VueWrapper
 const calls: string[] = []
 
-function answer(match: unknown[] = []) {
+function answer(match: MatchedCoupon[] = []) {
   vi.mocked(order.contentSetting).mockResolvedValue(ok(receive))
   vi.mocked(user.matchUserCoupon).mockImplementation(async () => (calls.push('match'), ok(match)))
-  vi.mocked(order.userOrderChoiceDetail).mockImplementation(async () => (calls.push('choice'), ok(null)))
-  vi.mocked(user.couponget).mockResolvedValue(ok([{ guide_word: '下单再加50元' }, { guide_word: 'second' }]))
+  vi.mocked(order.userOrderChoiceDetail).mockImplementation(async () => (calls.push('choice'), ok(choice)))
+  vi.mocked(user.couponget).mockResolvedValue(ok([anOffer({ guide_word: '下单再加50元' }), anOffer({ guide_word: 'second' })]))
   vi.mocked(user.contentSettingx).mockResolvedValue(ok('立即换钱'))
   vi.mocked(user.platformCustomerPhone).mockResolvedValue(ok('400-820-0106'))
-  vi.mocked(order.orderplace).mockResolvedValue(ok({ order_no: 'N1' }))
+  vi.mocked(order.orderplace).mockResolvedValue(ok(anOrder({ order_no: 'N1' })))
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
 }
 
@@ -68,7 +71,7 @@ beforeEach(() => {
   store.commit('set_evaluation', evaluation)
   store.commit('set_NativeId', 7)
   store.commit('set_login')
-  store.commit('set_userinfo', { phone: '13800138000' })
+  store.commit('set_userinfo', aProfile({ phone: '13800138000' }))
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 10, 25))
   answer()
@@ -142,7 +145,7 @@ describe('price and coupon', () => {
     answer([coupon])
     const { hooks } = await mountScreen(EvaluationResult).then((r) => ((w = r.wrapper), r))
     await flushPromises()
-    store.commit('set_discount', { id: 77, deduction_amount: 100, end_date: '2099-01-01' })
+    store.commit('set_discount', aUserCoupon({ id: 77, deduction_amount: 100, end_date: '2099-01-01' }))
     hooks.run('show')
     await flushPromises()
     expect(w.find('[data-test="price"]').text()).toBe('1334')

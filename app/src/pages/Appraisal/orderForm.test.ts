@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildOrderContext, buildOrderRequest, emptyOrderForm, firstFormProblem, type Evaluation, type OrderForm } from './orderForm'
 import { countdownMs, estimatedAmount, shownPrice } from './resultPrice'
+import { aUserCoupon } from '../../api/records.fixtures'
 
 const evaluation: Evaluation = {
   evaluation_detail: [{ questionId: 1, optionId: [3] }],
@@ -30,13 +31,13 @@ describe('shown price', () => {
   it('without a matched coupon is the valued price exactly as stored', () => {
     expect(shownPrice(1234.56, null, 0)).toBe(1234.56)
     // a coupon taken from my coupons does not enter the price while nothing matched
-    expect(shownPrice(1234.56, { id: 1, deduction_amount: 50 }, 0)).toBe(1234.56)
+    expect(shownPrice(1234.56, aUserCoupon({ deduction_amount: 50 }), 0)).toBe(1234.56)
   })
 
   it('with a matched coupon adds the whole yuan of both', () => {
-    expect(shownPrice(1234.56, { id: 1, deduction_amount: 50.9 }, 1)).toBe(1284)
-    expect(shownPrice('0', { id: 1, deduction_amount: '20' }, 2)).toBe(20)
-    expect(shownPrice(-3, { id: 1, deduction_amount: undefined }, 1)).toBe(0)
+    expect(shownPrice(1234.56, aUserCoupon({ deduction_amount: 50.9 }), 1)).toBe(1284)
+    expect(shownPrice('0', aUserCoupon({ deduction_amount: 20 }), 2)).toBe(20)
+    expect(shownPrice(-3, aUserCoupon(), 1)).toBe(0)
   })
 
   it('estimated amount on the confirmation adds the raise to the fen', () => {
@@ -105,7 +106,7 @@ describe('order request and context', () => {
   })
 
   it('a pickup sends delivery type 1 and the applied coupon; the context carries its raise', () => {
-    const coupon = { id: 42, deduction_amount: 50 }
+    const coupon = aUserCoupon({ id: 42, deduction_amount: 50 })
     expect(buildOrderRequest(filled(), 0, evaluation, 7, coupon)).toMatchObject({ delivery_type: 1, coupon_id: 42, recovery_price: 1234.56 })
     const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400', platform_receiving_address: '深圳' }
     expect(buildOrderContext(filled(), 0, evaluation, receive, coupon)).toEqual({

@@ -1,5 +1,10 @@
+import type { RequestOf } from '@velquin/contract/schemas'
+import type { ReceiveInfo } from '../../api/records'
+import type { Evaluation, OrderContext } from '../../store/root'
 import { isMobileNumber } from '../../utils/mixin/info'
 import type { AppliedCoupon } from './resultPrice'
+
+export type { Evaluation, OrderContext, ReceiveInfo }
 
 /** Delivery choice on the result screen: 0 courier pickup, 1 mailed in. */
 export type DeliveryChoice = 0 | 1
@@ -17,23 +22,6 @@ export interface OrderForm {
   appointment_time: string
   appointment_time_display: string
   agreed: boolean
-}
-
-/** The valuation outcome handed over by the valuation screens. */
-export interface Evaluation {
-  evaluation_detail: Array<{ questionId: unknown; optionId: unknown[] }>
-  image: string
-  price: number | string
-  product_name: string
-  next_week_money: number | string
-  evaluation_type: 0 | 1
-}
-
-/** Where mailed phones go. */
-export interface ReceiveInfo {
-  platform_receiving_name: string
-  platform_receiving_phone: string
-  platform_receiving_address: string
 }
 
 export interface FormProblem {
@@ -65,7 +53,7 @@ export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormP
 }
 
 /** The body of `orderplace`. Address and time go with both choices, as the form holds them. */
-export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: unknown, coupon: AppliedCoupon | null) {
+export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: number, coupon: Pick<AppliedCoupon, 'id'> | null): RequestOf<'orderplace'> {
   return {
     code: form.code,
     evaluation_type: evaluation.evaluation_type,
@@ -85,7 +73,7 @@ export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evalu
 }
 
 /** The order context the confirmation shows (`platforms`). */
-export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, receiveInfo: ReceiveInfo | null, coupon: AppliedCoupon | null) {
+export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, receiveInfo: ReceiveInfo | null, coupon: Pick<AppliedCoupon, 'deduction_amount'> | null): OrderContext {
   return {
     product_name: evaluation.product_name,
     price: evaluation.price,
@@ -98,8 +86,6 @@ export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evalu
     coupon_amount: coupon ? (coupon.deduction_amount ?? 0) : 0,
   }
 }
-
-export type OrderContext = ReturnType<typeof buildOrderContext>
 
 /** The form fields an address-book entry fills in. */
 export function fieldsFromAddress(a: { name: string; phone: string; province: string; city: string; area: string; address: string }): Partial<OrderForm> {

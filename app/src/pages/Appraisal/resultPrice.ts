@@ -1,12 +1,8 @@
+import type { UserCoupon } from '../../api/records'
 import { parseLocalDateTime } from './pickupTime'
 
-/** The fields of a coupon record the result screen reads. */
-export interface AppliedCoupon {
-  id: number | string
-  deduction_amount?: number | string
-  end_date?: string
-  [field: string]: unknown
-}
+/** A coupon the result screen applies: matched against its price, or picked on my coupons. */
+export type AppliedCoupon = UserCoupon
 
 /** Whole yuan of an amount; 0 for anything not above 0. */
 export function wholeYuan(amount: unknown): number {
@@ -18,7 +14,7 @@ export function wholeYuan(amount: unknown): number {
  * The price on the result screen: with matched coupons, the whole yuan of the valued price plus
  * the whole yuan of the coupon's raise; without, the valued price exactly as stored.
  */
-export function shownPrice(price: unknown, coupon: AppliedCoupon | null, matchedCount: number): unknown {
+export function shownPrice(price: unknown, coupon: Pick<AppliedCoupon, 'deduction_amount'> | null, matchedCount: number): unknown {
   if (matchedCount > 0) return wholeYuan(price) + wholeYuan(coupon?.deduction_amount)
   return price
 }

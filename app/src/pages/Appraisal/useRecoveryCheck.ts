@@ -7,14 +7,14 @@ import { showToast } from '../../platform/feedback'
  */
 export function useRecoveryCheck() {
   let checking = false
-  return async function isRecoverable(productId: unknown, price: number): Promise<boolean> {
+  return async function isRecoverable(productId: number, price: number): Promise<boolean> {
     if (checking) return false
     checking = true
     try {
       const res = await checkRecoveryState({ product_id: productId, recovery_price: price })
       if (!res) return false
-      if (res.data?.state !== 'success') {
-        showToast({ title: String(res.data?.msg ?? '') })
+      if (res.data.state !== 'success') {
+        showToast({ title: res.data.msg })
         return false
       }
       return true

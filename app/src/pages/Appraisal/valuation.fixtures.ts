@@ -1,14 +1,7 @@
 // Questionnaires as the demo server answers them (iPhone 17 Pro Max quick, iPhone 16 Pro Max accurate), for component tests.
-import type { ValuationProduct, ValuationQuestion } from './valuation'
+import type { AccurateTemplate, QuickTemplate } from '../../api/records'
 
-export interface TemplateData {
-  product: ValuationProduct & { id: number; [field: string]: unknown }
-  template: { id: number; template_name: string; questionList: ValuationQuestion[] }
-  orderButtonName?: string
-  priceShow?: 0 | 1
-}
-
-export const seededQuickTemplate: TemplateData = {
+export const seededQuickTemplate: QuickTemplate = {
   "product": {
     "id": 1,
     "category_id": 2,
@@ -225,7 +218,7 @@ export const seededQuickTemplate: TemplateData = {
   }
 }
 
-export const seededAccurateTemplate: TemplateData = {
+export const seededAccurateTemplate: AccurateTemplate = {
   "product": {
     "id": 5,
     "category_id": 2,

@@ -1,6 +1,8 @@
+import type { Evaluation } from '../../store/root'
+
 /** Prices and answers of the two valuation questionnaires, as plain functions the screens share. */
 
-export type Id = number | string
+export type Id = number
 
 export interface ValuationOption {
   id: Id
@@ -25,7 +27,7 @@ export interface ValuationProduct {
   product_image: string[]
   /** yuan */
   recovery_price: number | string
-  next_week_money: number | string
+  next_week_money: number
 }
 
 /** One entry per question, in template order: the ids of its chosen options, in option order. */
@@ -35,19 +37,9 @@ export interface EncodedAnswer {
 }
 
 /** The store's `evaluation`, read by the valuation result. */
-export interface ValuationOutcome {
-  evaluation_detail: EncodedAnswer[]
-  image: string
-  price: number
-  product_name: string
-  next_week_money: number | string
-  evaluation_type: 0 | 1
-}
+export type ValuationOutcome = Evaluation
 
 export const isMultiple = (q: Pick<ValuationQuestion, 'question_type'>) => q.question_type === 'multipleChoice'
-
-// ids travel as the backend gave them; 12 and "12" are the same option
-export const sameId = (a: Id, b: Id) => String(a) === String(b)
 
 /** Amounts are summed in fen so that 0.1 + 0.2 stays 0.3. */
 const fen = (yuan: number | string) => Math.round(Number(yuan) * 100) || 0
@@ -84,7 +76,7 @@ export interface QuickAnswer {
   question_type: string
 }
 
-export const isChosenQuick = (answers: QuickAnswer[], q: number, optionId: Id) => answers.some((a) => a.q === q && sameId(a.optionId, optionId))
+export const isChosenQuick = (answers: QuickAnswer[], q: number, optionId: Id) => answers.some((a) => a.q === q && a.optionId === optionId)
 
 /**
  * A tap on an option: a single-choice answer is replaced where it stands (tapping it again keeps
@@ -93,7 +85,7 @@ export const isChosenQuick = (answers: QuickAnswer[], q: number, optionId: Id) =
 export function chooseQuick(answers: QuickAnswer[], q: number, question: ValuationQuestion, option: ValuationOption): QuickAnswer[] {
   const answer: QuickAnswer = { q, optionId: option.id, option_name: option.option_name, option_value: option.option_value, question_type: question.question_type }
   if (isMultiple(question)) {
-    const i = answers.findIndex((a) => a.q === q && sameId(a.optionId, option.id))
+    const i = answers.findIndex((a) => a.q === q && a.optionId === option.id)
     return i >= 0 ? answers.filter((_, j) => j !== i) : [...answers, answer]
   }
   const i = answers.findIndex((a) => a.q === q)

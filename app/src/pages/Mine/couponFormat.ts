@@ -1,19 +1,8 @@
-/** A coupon or coupon offer as the coupon operations deliver it; each answer carries the fields of its use. */
-export interface CouponRecord {
-  /** The user's own coupon (sent as `coupon_id` with an order). */
-  id?: number | string
-  /** The offer (sent to claim it). */
-  coupon_id?: number | string
-  coupon_name?: string
-  face_value?: number | string
-  deduction_amount?: number | string
-  start_date?: string
-  end_date?: string
-  illustrate?: string
-  percent?: number | string
-  guide_word?: string
-  [field: string]: unknown
-}
+import type { CouponOffer, UserCoupon } from '../../api/records'
+
+/** A coupon offer or one of the user's coupons, as the coupon operations deliver them. */
+export type CouponRecord = CouponOffer | UserCoupon
+type Validity = Pick<CouponRecord, 'start_date' | 'end_date'>
 
 export const COUPON_TABS = [
   { label: '未使用', type: 'unused' },
@@ -28,10 +17,10 @@ export const dateOf = (text: unknown) => String(text ?? '').slice(0, 10)
 export const monthDayOf = (text: unknown) => String(text ?? '').slice(5, 10)
 
 /** The coupon centre's validity, month and day only. */
-export const offerValidity = (c: CouponRecord) => `有效期：${monthDayOf(c.start_date)}至${monthDayOf(c.end_date)}`
+export const offerValidity = (c: Validity) => `有效期：${monthDayOf(c.start_date)}至${monthDayOf(c.end_date)}`
 
 /** The pop-up's validity, both full dates. */
-export const popupValidity = (c: CouponRecord) => `有效期: ${dateOf(c.start_date)} 至 ${dateOf(c.end_date)}`
+export const popupValidity = (c: Validity) => `有效期: ${dateOf(c.start_date)} 至 ${dateOf(c.end_date)}`
 
 /** Share of an offer claimed, as a whole percentage from 0 to 100. */
 export function claimedPercent(percent: unknown): number {

@@ -15,16 +15,18 @@ import { store } from '../../store'
 import { mountScreen } from '../Appraisal/resultTestHost'
 import Collarroll from './Collarroll.vue'
 import Rollpack from './Rollpack.vue'
+import type { UserCoupon } from '../../api/records'
+import { anOffer, aProfile, aUserCoupon, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const mine = (id: number, extra = {}) => ({ id, coupon_name: `券${id}`, face_value: 10 * id, start_date: '2026-12-01 00:00:00', end_date: '2027-01-15 23:59:59', illustrate: '满100可用\n\n每单  一张', ...extra })
+const terms = (id: number) => ({ coupon_name: `券${id}`, face_value: 10 * id, start_date: '2026-12-01 00:00:00', end_date: '2027-01-15 23:59:59', illustrate: '满100可用\n\n每单  一张' })
+const mine = (id: number, extra: Partial<UserCoupon> = {}) => aUserCoupon({ id, ...terms(id), ...extra })
 
 let w: VueWrapper
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => w?.unmount())
 
 describe('coupon centre', () => {
-  const offers = [{ coupon_id: 9, coupon_name: '新人加价券', face_value: 50, start_date: '2026-12-01', end_date: '2026-12-31 23:59:59', illustrate: '说明', percent: 0.5 }]
+  const offers = [anOffer({ coupon_id: 9, coupon_name: '新人加价券', face_value: 50, start_date: '2026-12-01', end_date: '2026-12-31 23:59:59', illustrate: '说明', percent: 0.5 })]
 
   it('lists the offers with month-day validity and the claimed share', async () => {
     vi.mocked(api.couponget).mockResolvedValue(ok(offers))
@@ -38,14 +40,14 @@ describe('coupon centre', () => {
 
   it('a claim shows the success tip and reloads the profile, keeping the list', async () => {
     vi.mocked(api.couponget).mockResolvedValue(ok(offers))
-    vi.mocked(api.couponreceive).mockResolvedValue(ok(null))
-    vi.mocked(api.userinfo).mockResolvedValue(ok({ coupon_number: 1 }))
+    vi.mocked(api.couponreceive).mockResolvedValue(ok({ id: 31 }))
+    vi.mocked(api.userinfo).mockResolvedValue(ok(aProfile({ coupon_number: 1 })))
     w = (await mountScreen(Collarroll)).wrapper
     await w.find('.offer__claim').trigger('click')
     await flushPromises()
     expect(api.couponreceive).toHaveBeenCalledWith({ coupon_id: 9 })
     expect(showTopTip).toHaveBeenCalledWith('领取成功', 'success', 2300)
-    expect(store.state.userinfo).toEqual({ coupon_number: 1 })
+    expect(store.state.userinfo).toEqual(aProfile({ coupon_number: 1 }))
     expect(api.couponget).toHaveBeenCalledTimes(1)
   })
 
@@ -126,7 +128,7 @@ describe('my coupons', () => {
 
 describe('coupon pop-up', () => {
   it('asks only for a signed-in user, shows the first offer with both dates, and hides on a tap', async () => {
-    vi.mocked(api.couponget).mockResolvedValue(ok([mine(1, { coupon_id: 1 }), mine(2)]))
+    vi.mocked(api.couponget).mockResolvedValue(ok([anOffer({ coupon_id: 1, ...terms(1) }), anOffer({ coupon_id: 2, ...terms(2) })]))
     w = mount(Rollpopup, { props: { position: 'home_page' } })
     await flushPromises()
     expect(api.couponget).not.toHaveBeenCalled()

@@ -16,9 +16,9 @@ import AddressBook from './address.vue'
 import { mountPage } from '../login/pageHarness'
 import checkedIcon from './static/xz.svg'
 import uncheckedIcon from './static/wxz.svg'
+import { ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const rec = (id: number, is_default: number, address: string): AddressRecord => ({ id, name: `收件人${id}`, phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address, is_default })
+const rec = (id: number, is_default: 0 | 1, address: string): AddressRecord => ({ id, name: `收件人${id}`, phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address, is_default })
 
 let w: VueWrapper
 async function open(query: Record<string, string> = {}) {

@@ -48,7 +48,7 @@ export function requestOf(f: AddressFields) {
 }
 
 /** The record the store keeps for a saved form. */
-export function recordOf(f: AddressFields, id: number | string): AddressRecord {
+export function recordOf(f: AddressFields, id: number): AddressRecord {
   return { id, name: f.name, phone: f.phone, province: f.province, city: f.city, area: f.area, address: f.address, is_default: f.is_default }
 }
 

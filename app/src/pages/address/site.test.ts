@@ -16,11 +16,11 @@ import type { AddressRecord } from '../../store/modules/address'
 import AddSite from './addSite.vue'
 import EditSite from './editSite.vue'
 import { mountPage } from '../login/pageHarness'
+import { ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data })
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 const list = () => store.getters['address/addressList'] as AddressRecord[]
-const held = (id: number, is_default: number): AddressRecord => ({ id, name: `n${id}`, phone: '13800138000', province: '北京市', city: '北京市', area: '东城区', address: `x${id}`, is_default })
+const held = (id: number, is_default: 0 | 1): AddressRecord => ({ id, name: `n${id}`, phone: '13800138000', province: '北京市', city: '北京市', area: '东城区', address: `x${id}`, is_default })
 
 let w: VueWrapper
 const input = (placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
@@ -189,6 +189,21 @@ describe('edit screen', () => {
       [1, 0],
       [2, 1],
     ])
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['a numeric text', '2', 2],
+    ['no number at all', 'abc', null],
+    ['nothing', undefined, null],
+  ])('sends the id of a link whose record holds %s as a number, or nothing', async (_, id, sent) => {
+    await openEdit({ ...held(2, 0), id })
+    await fill({ code: '1' })
+    vi.mocked(api.editAddress).mockResolvedValue(ok(2, '修改成功'))
+    await submit()
+    if (sent === null) {
+      expect(api.editAddress).not.toHaveBeenCalled()
+      expect(toasts()).toEqual(['地址不存在'])
+    } else expect(api.editAddress).toHaveBeenCalledWith(expect.objectContaining({ id: sent }))
   })
 
   it('opens an empty form for an item that is not a record', async () => {

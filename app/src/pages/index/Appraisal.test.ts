@@ -12,13 +12,14 @@ import * as order from '../../api/order'
 import { navigateTo, switchTab } from '../../platform/navigation'
 import { showToast } from '../../platform/feedback'
 import { store } from '../../store'
-import { seededQuickTemplate, type TemplateData } from '../Appraisal/valuation.fixtures'
+import type { CouponOffer, QuickTemplate } from '../../api/records'
+import { seededQuickTemplate } from '../Appraisal/valuation.fixtures'
 import Appraisal from './Appraisal.vue'
 import { mountInPage, settle } from './components/pageTestHost'
+import { anOffer, ok } from '../../api/records.fixtures'
 
-const ok = <T>(data: T) => ({ code: 200, msg: 'ok', data })
 
-function answerWith(template: TemplateData = seededQuickTemplate, coupons: unknown = []) {
+function answerWith(template: QuickTemplate = seededQuickTemplate, coupons: CouponOffer[] | false = []) {
   vi.mocked(user.getQuickTemplate).mockResolvedValue(ok(template))
   vi.mocked(user.couponget).mockResolvedValue(coupons === false ? false : ok(coupons))
   vi.mocked(user.scrollBar).mockResolvedValue(ok([{ avatar: '/a.svg', content: '刚刚有人卖出了 iPhone 15' }]))
@@ -73,10 +74,10 @@ describe('loading the quick valuation', () => {
     wrapper.unmount()
   })
 
-  it.each([
+  it.each<[string, CouponOffer[] | false, string | null]>([
     ['an empty coupon list hides the bubble', [], null],
     ['a failed coupon request hides it too', false, null],
-    ['a list shows the first coupon’s guide word only', [{ guide_word: '精准估价再加50元' }, { guide_word: '第二张' }], '精准估价再加50元'],
+    ['a list shows the first coupon’s guide word only', [anOffer({ guide_word: '精准估价再加50元' }), anOffer({ guide_word: '第二张' })], '精准估价再加50元'],
   ])('%s', async (_, coupons, bubble) => {
     answerWith(seededQuickTemplate, coupons)
     const { wrapper } = await mountInPage(Appraisal)
@@ -132,7 +133,7 @@ describe('answering', () => {
   })
 
   it('shows 0 when the deductions reach the highest price, and checks 0', async () => {
-    const cheap: TemplateData = { ...seededQuickTemplate, product: { ...seededQuickTemplate.product, recovery_price: 2000 } }
+    const cheap: QuickTemplate = { ...seededQuickTemplate, product: { ...seededQuickTemplate.product, recovery_price: 2000 } }
     answerWith(cheap)
     vi.mocked(order.checkRecoveryState).mockResolvedValue(ok({ state: 'fail', msg: '当前机况暂无回收价格，暂不回收' }))
     const { wrapper } = await mountInPage(Appraisal)

@@ -10,11 +10,12 @@ import { navigateTo } from '../../platform/navigation'
 import { store } from '../../store'
 import Classification from './Classification.vue'
 import { mountInPage, settle } from './components/pageTestHost'
+import { aBrand, aProduct, aTopCategory, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+const brandOf = (id: number, category_name: string) => ({ id, category_name, category_image: `/static/brands/${id}.svg` })
 const tree = [
-  { id: 1, category_name: '手机', nextCategory: [{ id: 2, category_name: '苹果' }, { id: 3, category_name: '华为' }, { id: 4, category_name: '小米' }] },
-  { id: 16, category_name: '平板', nextCategory: [{ id: 17, category_name: '苹果' }] },
+  aTopCategory({ id: 1, category_name: '手机', nextCategory: [brandOf(2, '苹果'), brandOf(3, '华为'), brandOf(4, '小米')] }),
+  aTopCategory({ id: 16, category_name: '平板', nextCategory: [brandOf(17, '苹果')] }),
 ]
 // products per brand: 45 fill pages of 20, 20, 5; 20 is exactly one page
 const sizes: Record<number, number> = { 2: 45, 3: 20, 4: 5, 17: 3 }
@@ -22,10 +23,12 @@ const sizes: Record<number, number> = { 2: 45, 3: 20, 4: 5, 17: 3 }
 function pageOf(categoryId: number, pageNo: number) {
   const from = (pageNo - 1) * 20
   const n = Math.max(0, Math.min(20, sizes[categoryId] - from))
-  return Array.from({ length: n }, (_, i) => ({ id: categoryId * 1000 + from + i + 1, product_name: `P${categoryId}-${from + i + 1}`, recovery_price: 100 + i, is_quick_valuation: i === 0 ? 1 : 0 }))
+  return Array.from({ length: n }, (_, i) =>
+    aProduct({ id: categoryId * 1000 + from + i + 1, category_id: categoryId, product_name: `P${categoryId}-${from + i + 1}`, recovery_price: 100 + i, is_quick_valuation: i === 0 ? 1 : 0 }),
+  )
 }
 
-const requests = () => vi.mocked(categoryProductList).mock.calls.map(([q]) => q as { category_id: number; pageNo: number; pageSize: number })
+const requests = () => vi.mocked(categoryProductList).mock.calls.map(([q]) => q!)
 const names = (w: VueWrapper) => w.findAll('.ranked__name').map((n) => n.text())
 const selectedBrand = (w: VueWrapper) => w.find('.classify__brand--on').text()
 
@@ -45,7 +48,7 @@ async function reachBottom(w: VueWrapper) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(getOneCategory).mockResolvedValue(ok(tree))
-  vi.mocked(categoryProductList).mockImplementation(async (q) => ok(pageOf(Number(q!.category_id), Number(q!.pageNo))))
+  vi.mocked(categoryProductList).mockImplementation(async (q) => ok(pageOf(q!.category_id, q!.pageNo)))
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -66,12 +69,13 @@ describe('category browser', () => {
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore')
   })
 
-  it.each([
+  it.each<[number | string, string]>([
     [3, '华为'],
+    // the comparison is loose: an id written as a text names the same brand
     ['3', '华为'],
     [17, '苹果'], // a brand of another top category: the first brand
   ])('opened from a home brand with category_id %j selects %s', async (categoryId, brand) => {
-    store.commit('set_Category', { category_id: categoryId, category_name: 'x' })
+    store.commit('set_Category', aBrand({ category_id: categoryId as number, category_name: 'x' }))
     const { wrapper } = await mountInPage(Classification)
     expect(selectedBrand(wrapper)).toBe(brand)
     expect(requests().at(-1)?.category_id).toBe(brand === '华为' ? 3 : 2)
@@ -79,7 +83,7 @@ describe('category browser', () => {
 
   it('a home brand tap while the tab exists opens it on that brand', async () => {
     const { wrapper } = await mountInPage(Classification)
-    store.commit('set_Category', { category_id: 4, category_name: '小米' })
+    store.commit('set_Category', aBrand({ category_id: 4, category_name: '小米' }))
     await settle()
     expect(getOneCategory).toHaveBeenCalledTimes(2)
     expect(selectedBrand(wrapper)).toBe('小米')
@@ -160,7 +164,7 @@ describe('category browser', () => {
   })
 
   it('on leaving, drops the home brand and comes back on the first top category with the same brand index', async () => {
-    store.commit('set_Category', { category_id: 4, category_name: '小米' })
+    store.commit('set_Category', aBrand({ category_id: 4, category_name: '小米' }))
     const { wrapper, hooks } = await mountInPage(Classification)
     await wrapper.findAll('.classify__top')[1].trigger('click')
     await settle()
@@ -207,7 +211,7 @@ describe('category browser', () => {
     let release!: () => void
     vi.mocked(categoryProductList).mockImplementationOnce(async (q) => {
       await new Promise<void>((r) => (release = r))
-      return ok(pageOf(Number(q!.category_id), Number(q!.pageNo)))
+      return ok(pageOf(q!.category_id, q!.pageNo))
     })
     await reachBottom(wrapper) // page 2 of 苹果, held back
     await wrapper.findAll('.classify__brand')[2].trigger('click')

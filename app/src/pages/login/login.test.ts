@@ -14,8 +14,8 @@ import { wechatSignIn } from '../../platform/wechat'
 import { getToken } from '../../store'
 import Login from './login.vue'
 import { mountPage } from './pageHarness'
+import { aProfile, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 
 let w: VueWrapper
@@ -33,7 +33,7 @@ const tap = async (selector: string) => {
 beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
-  vi.mocked(api.userinfo).mockResolvedValue(ok({ id: 1 }))
+  vi.mocked(api.userinfo).mockResolvedValue(ok(aProfile({ id: 1 })))
 })
 afterEach(() => w?.unmount())
 

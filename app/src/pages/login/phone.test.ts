@@ -12,8 +12,8 @@ import { navigateBack } from '../../platform/navigation'
 import { getToken, store } from '../../store'
 import Phone from './phone.vue'
 import { mountPage } from './pageHarness'
+import { aProfile, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 
 let w: VueWrapper
@@ -50,7 +50,7 @@ describe('phone binding', () => {
 
   it('binds the pending WeChat identity, loads the profile and closes itself and the sign-in screen', async () => {
     vi.mocked(api.wxAppBindPhone).mockResolvedValue(ok('bound-tok'))
-    vi.mocked(api.userinfo).mockResolvedValue(ok({ id: 3 }))
+    vi.mocked(api.userinfo).mockResolvedValue(ok(aProfile({ id: 3 })))
     await open('13900139000', '4321')
     await w.find('.bind__submit').trigger('click')
     await flushPromises()

@@ -9,6 +9,7 @@ vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi
 vi.mock('../../platform/device', () => ({ getSystemInfo: vi.fn(), makePhoneCall: vi.fn() }))
 
 import * as api from '../../api/order'
+import { anOffer } from '../../api/records.fixtures'
 import { couponget, platformCustomerPhone, scrollBar, searchProductByModel } from '../../api/user'
 import { getSystemInfo } from '../../platform/device'
 import { showModal, showToast } from '../../platform/feedback'
@@ -38,9 +39,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(platformCustomerPhone).mockResolvedValue(false)
   vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
-  vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+  // no own device recognised: the card stays hidden
+  vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
-  vi.mocked(couponget).mockResolvedValue(ok([{ guide_word: '确认收款多拿10元' }]))
+  vi.mocked(couponget).mockResolvedValue(ok([anOffer({ guide_word: '确认收款多拿10元' })]))
 })
 afterEach(() => w?.unmount())
 

@@ -44,7 +44,8 @@ async function pick(index: number) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
-  vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+  // no own device recognised: the card stays hidden
+  vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
   vi.mocked(api.contentSetting).mockResolvedValue(ok({ platform_receiving_address: '深圳市南山区回收中心', platform_receiving_name: 'Velquin 回收中心', platform_receiving_phone: '0755-1234567' }))
   vi.mocked(api.expressInfo).mockResolvedValue(ok(couriers))

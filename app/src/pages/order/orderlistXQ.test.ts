@@ -31,7 +31,8 @@ const full = { ...times, quoted_price: 900, real_trade_money: 950, sender_expres
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
-  vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+  // no own device recognised: the card stays hidden
+  vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
   vi.mocked(api.contentSetting).mockResolvedValue(ok({ platform_receiving_address: '深圳回收中心', platform_receiving_name: 'Velquin', platform_receiving_phone: '0755-1234567' }))
   vi.mocked(setClipboardData).mockResolvedValue(true)

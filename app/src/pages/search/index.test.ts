@@ -10,9 +10,9 @@ import { navigateTo } from '../../platform/navigation'
 import { store } from '../../store'
 import Search from './index.vue'
 import { mountInPage, settle } from '../index/components/pageTestHost'
+import { aProduct, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const product = (id: number, name: string, quick = 0) => ({ id, product_name: name, recovery_price: id * 10, is_quick_valuation: quick })
+const product = (id: number, name: string, quick: 0 | 1 = 0) => aProduct({ id, product_name: name, recovery_price: id * 10, is_quick_valuation: quick })
 const catalogue = [product(13, 'iPhone 15', 1), product(10, 'iPhone 15 Pro Max'), product(48, 'Mate 60 Pro')]
 const norm = (s: string) => s.toLowerCase().replace(/\s+/g, '')
 

@@ -1,12 +1,8 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import type { ProductRecord } from '../../api/records'
 import { searchProduct } from '../../api/user'
 
-export interface FoundProduct {
-  id: number
-  product_name: string
-  recovery_price: number | string
-  is_quick_valuation: unknown
-}
+export type FoundProduct = ProductRecord
 
 export const SEARCH_WAIT_MS = 200
 
@@ -24,7 +20,7 @@ export function useProductSearch() {
     const res = await searchProduct({ keyword: text })
     // an answer overtaken by a later search would show matches for a text no longer in the box
     if (run !== sent) return
-    if (res && res.data) results.value = res.data
+    if (res) results.value = res.data
   }
 
   watch(keyword, (text) => {

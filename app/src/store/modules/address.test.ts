@@ -7,9 +7,9 @@ import * as api from '../../api/user'
 import { store } from '../index'
 import { getuserinfo } from '../../utils/mixin/info'
 import type { AddressRecord } from './address'
+import { aProfile, ok } from '../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const rec = (id: number, is_default = 0, extra: Partial<AddressRecord> = {}): AddressRecord => ({
+const rec = (id: number, is_default: 0 | 1 = 0, extra: Partial<AddressRecord> = {}): AddressRecord => ({
   id,
   name: `n${id}`,
   phone: '13800138000',
@@ -116,7 +116,7 @@ describe('reload after profile loads', () => {
   afterEach(() => vi.useRealTimers())
 
   it('two profile loads in a row leave each address once', async () => {
-    vi.mocked(api.userinfo).mockResolvedValue(ok({ id: 1 }))
+    vi.mocked(api.userinfo).mockResolvedValue(ok(aProfile()))
     vi.mocked(api.address).mockResolvedValue(ok([rec(1, 1), rec(2)]))
     await getuserinfo()
     await getuserinfo()

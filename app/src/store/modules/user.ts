@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { codeLogin, getWxPhone, logOff, weiXinAppLogin, weixin, wxAppBindPhone, wxBindPhone } from '../../api/user'
-import type { CallResult, Fields } from '../../api/requst'
+import type { AnswerOf, RequestOf } from '@velquin/contract/schemas'
+import type { CallResult } from '../../api/requst'
+import type { WechatSignInAnswer } from '../../api/records'
 import { navigateTo } from '../../platform/navigation'
 import { setToken } from '../token'
 
@@ -14,30 +16,30 @@ class SessionRejected extends Error {
 export const useUserModule = defineStore('user', {
   state: () => ({
     /** The WeChat sign-in answer of an account without a bound phone. */
-    bindphone: '' as any,
+    bindphone: '' as WechatSignInAnswer | '',
   }),
   actions: {
-    Set_bindphone(record: unknown) {
+    Set_bindphone(record: WechatSignInAnswer | '') {
       this.bindphone = record
     },
 
-    async codeLogin(record: Fields): Promise<boolean> {
+    async codeLogin(record: RequestOf<'codeLogin'>): Promise<boolean> {
       return tokenFrom(await codeLogin(record))
     },
 
-    async weiXinAppLogin(record: Fields): Promise<boolean | undefined> {
+    async weiXinAppLogin(record: RequestOf<'weiXinAppLogin'>): Promise<boolean | undefined> {
       return this.wechatAnswer(await weiXinAppLogin(record))
     },
 
-    async login(record: Fields): Promise<boolean | undefined> {
+    async login(record: RequestOf<'weixin'>): Promise<boolean | undefined> {
       return this.wechatAnswer(await weixin(record))
     },
 
-    async wxBindPhone(record: Fields): Promise<boolean> {
+    async wxBindPhone(record: Omit<RequestOf<'wxBindPhone'>, 'openid' | 'unionid'>): Promise<boolean> {
       return tokenFrom(await wxBindPhone({ ...(this.bindphone || {}), ...record }))
     },
 
-    async wxAppBindPhone(record: Fields): Promise<boolean> {
+    async wxAppBindPhone(record: RequestOf<'wxAppBindPhone'>): Promise<boolean> {
       const res = await wxAppBindPhone(record)
       if (!res) return false
       // an envelope without data still counts as bound
@@ -45,15 +47,15 @@ export const useUserModule = defineStore('user', {
       return true
     },
 
-    async userLogOff(): Promise<unknown> {
+    async userLogOff(): Promise<AnswerOf<'logOff'> | false> {
       return dataOrFalse(await logOff())
     },
 
-    async wxPhone(record: Fields): Promise<unknown> {
+    async wxPhone(record: RequestOf<'getWxPhone'>): Promise<AnswerOf<'getWxPhone'> | false> {
       return dataOrFalse(await getWxPhone(record))
     },
 
-    wechatAnswer(res: CallResult): boolean | undefined {
+    wechatAnswer(res: CallResult<WechatSignInAnswer>): boolean | undefined {
       if (res === undefined) throw new SessionRejected()
       if (!res || !res.data) return undefined
       if (res.data.is_bind_phone) {
@@ -67,7 +69,7 @@ export const useUserModule = defineStore('user', {
   },
 })
 
-function tokenFrom(res: CallResult): boolean {
+function tokenFrom(res: CallResult<string>): boolean {
   if (res === undefined) throw new SessionRejected()
   if (res && res.data) {
     setToken(res.data)
@@ -76,7 +78,7 @@ function tokenFrom(res: CallResult): boolean {
   return false
 }
 
-function dataOrFalse(res: CallResult): unknown {
+function dataOrFalse<T>(res: CallResult<T>): T | false {
   if (res === undefined) throw new SessionRejected()
   return res && res.data ? res.data : false
 }

@@ -10,6 +10,7 @@ import * as orderApi from '../../api/order'
 import { showToast } from '../../platform/feedback'
 import { store } from '../../store'
 import { getuserinfo, useCode, useCustomerService } from './info'
+import { aProfile, customerService, ok } from '../../api/records.fixtures'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -56,8 +57,8 @@ describe('getCode', () => {
 
 describe('getuserinfo', () => {
   it('commits the profile and the session, then reloads the address book 500 ms later', async () => {
-    vi.mocked(api.userinfo).mockResolvedValue({ code: 200, msg: 'ok', data: { id: 7 } })
-    vi.mocked(api.address).mockResolvedValue({ code: 200, msg: 'ok', data: [] })
+    vi.mocked(api.userinfo).mockResolvedValue(ok(aProfile({ id: 7 })))
+    vi.mocked(api.address).mockResolvedValue(ok([]))
     await getuserinfo()
     expect(store.state).toMatchObject({ userinfo: { id: 7 }, loginstatus: true })
     vi.advanceTimersByTime(499)
@@ -81,8 +82,8 @@ describe('customerServiceInfo', () => {
     vi.mocked(orderApi.customerServiceInfo).mockResolvedValueOnce(false)
     await customerServiceInfo()
     expect(kfdata.value).toBe('')
-    vi.mocked(orderApi.customerServiceInfo).mockResolvedValueOnce({ code: 200, msg: 'ok', data: { platform_customer_name: '小维' } })
+    vi.mocked(orderApi.customerServiceInfo).mockResolvedValueOnce(ok(customerService({ platform_customer_name: '小维' })))
     await customerServiceInfo()
-    expect(kfdata.value).toEqual({ platform_customer_name: '小维' })
+    expect(kfdata.value).toEqual(customerService({ platform_customer_name: '小维' }))
   })
 })

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { MOBILE_PATTERN } from '@velquin/contract'
 import { customerServiceInfo as customerServiceInfoOp } from '../../api/order'
+import type { CustomerService } from '../../api/records'
 import { logout, sendCode, userinfo } from '../../api/user'
 import { showToast } from '../../platform/feedback'
 import { switchTab } from '../../platform/navigation'
@@ -78,7 +79,7 @@ export function useCode(initialText = '获取验证码') {
 
 /** The customer-service contact, loaded into `kfdata`. */
 export function useCustomerService() {
-  const kfdata = ref<any>('')
+  const kfdata = ref<CustomerService | ''>('')
   async function customerServiceInfo(): Promise<void> {
     const res = await customerServiceInfoOp()
     if (res && res.data) kfdata.value = res.data

@@ -13,6 +13,7 @@ import { settings } from '../../settings'
 import { store } from '../../store'
 import { getToken, setToken } from '../../store/token'
 import { signOut } from './info'
+import { aProfile } from '../../api/records.fixtures'
 
 let server: http.Server
 let base = ''
@@ -46,7 +47,7 @@ beforeEach(() => {
   seen.length = 0
   settings.apiBase = base
   setToken('tok-signed-in')
-  store.commit('set_userinfo', { id: 7 })
+  store.commit('set_userinfo', aProfile({ id: 7 }))
   store.commit('set_login')
 })
 

@@ -1,9 +1,10 @@
+import type { AnswerOf } from '@velquin/contract/schemas'
 import type { DB } from '../../db/connect.ts'
 import type { User } from '../../db/schema.ts'
 import { toYuan } from '../../lib/money.ts'
 import type { AccountExtensions, ProfileExtras } from './extensions.ts'
 
-export async function profileOf(ext: AccountExtensions, db: DB, user: User) {
+export async function profileOf(ext: AccountExtensions, db: DB, user: User): Promise<AnswerOf<'userinfo'>> {
   const extras: ProfileExtras = { coupon_number: 0, product: null }
   for (const source of ext.profileSources) Object.assign(extras, await source(db, user.id))
   return {

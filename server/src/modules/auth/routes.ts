@@ -1,16 +1,14 @@
-import { Type } from '@sinclair/typebox'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
-import { endpoint, serve } from '../../lib/route.ts'
-import { Phone, SmsCode } from '../../lib/schemas.ts'
 import { clientOf } from '../../lib/client.ts'
+import { serve } from '../../lib/route.ts'
 import { consumeCode, issueCode, SendFailed } from './codes.ts'
 import { reasonNotToClose } from './extensions.ts'
 import { profileOf } from './profile.ts'
 import { closeSession, closeSessions, openSession } from './sessions.ts'
 import { userById, userForPhone } from './users.ts'
 
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps
   const { db } = deps
 
@@ -19,41 +17,28 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return u && u.total_money > 0 ? '钱包中还有余额，请先提现后再注销' : null
   })
 
-  app.route({
-    ...endpoint('sendCode'),
-    config: { public: true },
-    schema: { body: Type.Object({ phone: Phone }) },
-    handler: async (req) => {
-      try {
-        await issueCode(deps, req.body.phone, clientOf(req))
-      } catch (err) {
-        if (err instanceof SendFailed) req.log.error({ err: err.reason }, 'the SMS gateway did not take a code')
-        throw err
-      }
-      return ok(null, '验证码已发送')
-    },
+  serve(app, 'sendCode', { public: true }, async (req) => {
+    try {
+      await issueCode(deps, req.body.phone, clientOf(req))
+    } catch (err) {
+      if (err instanceof SendFailed) req.log.error({ err: err.reason }, 'the SMS gateway did not take a code')
+      throw err
+    }
+    return ok(null, '验证码已发送')
   })
 
-  app.route({
-    ...endpoint('codeLogin'),
-    config: { public: true },
-    schema: { body: Type.Object({ phone: Phone, code: SmsCode }) },
-    handler: async (req) => {
-      const { phone, code } = req.body
-      await consumeCode(deps, phone, code, clientOf(req))
-      const now = deps.now()
-      const user = await userForPhone(db, phone, now)
-      return ok(await openSession(db, user.id, now), '登录成功')
-    },
+  serve(app, 'codeLogin', { public: true }, async (req) => {
+    const { phone, code } = req.body
+    await consumeCode(deps, phone, code, clientOf(req))
+    const now = deps.now()
+    const user = await userForPhone(db, phone, now)
+    return ok(await openSession(db, user.id, now), '登录成功')
   })
 
-  app.route({
-    ...endpoint('userinfo'),
-    handler: async (req) => {
-      const user = await userById(db, req.userId)
-      if (!user) return fail('账户不存在', 401)
-      return ok(await profileOf(deps.account, db, user))
-    },
+  serve(app, 'userinfo', {}, async (req) => {
+    const user = await userById(db, req.userId)
+    if (!user) return fail('账户不存在', 401)
+    return ok(await profileOf(deps.account, db, user))
   })
 
   // public, so that signing out of a session that has already ended still succeeds
@@ -63,18 +48,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '已退出登录')
   })
 
-  app.route({
-    ...endpoint('logOff'),
-    handler: async (req) => {
-      const reason = await reasonNotToClose(deps.account, db, req.userId)
-      if (reason) throw new Refusal(reason)
-      const now = deps.now()
-      await db.transaction().execute(async (trx) => {
-        // orders and money records keep pointing at the closed row; the phone is free to sign up anew
-        await trx.updateTable('users').set({ status: 'closed', closed_at: now }).where('id', '=', req.userId).execute()
-        await closeSessions(trx, req.userId)
-      })
-      return ok(1, '账户已注销')
-    },
+  serve(app, 'logOff', {}, async (req) => {
+    const reason = await reasonNotToClose(deps.account, db, req.userId)
+    if (reason) throw new Refusal(reason)
+    const now = deps.now()
+    await db.transaction().execute(async (trx) => {
+      // orders and money records keep pointing at the closed row; the phone is free to sign up anew
+      await trx.updateTable('users').set({ status: 'closed', closed_at: now }).where('id', '=', req.userId).execute()
+      await closeSessions(trx, req.userId)
+    })
+    return ok(1 as const, '账户已注销')
   })
 }

@@ -1,20 +1,12 @@
+import type { Static } from '@sinclair/typebox'
+import type { ProductRecord as ProductSchema } from '@velquin/contract/schemas'
 import type { DB } from '../../db/connect.ts'
 import type { Product } from '../../db/schema.ts'
 import { toYuan } from '../../lib/money.ts'
 import { MAX_NAME_LENGTH, modelKey, nameKeys, normalise } from './normalise.ts'
 
 /** The product record as every screen receives it: money in yuan, pictures as a list. */
-export interface ProductRecord {
-  id: number
-  category_id: number
-  product_name: string
-  product_image: string[]
-  recovery_price: number
-  max_price_pass: number
-  next_week_money: number
-  is_quick_valuation: 0 | 1
-  rank: number
-}
+export type ProductRecord = Static<typeof ProductSchema>
 
 /** Picture addresses are stored from the server root; `origin` is the public origin, '' for the same one. */
 export function publicAddress(origin: string, address: string): string {

@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../lib/envelope.ts'
-import { endpoint } from '../../lib/route.ts'
-import { Id, PageNo, PageSize } from '../../lib/schemas.ts'
+import { serve } from '../../lib/route.ts'
 import { categoryTree, hotBrands } from './categories.ts'
 import { enabledBanners, hotSearches, tickerEntries } from './home.ts'
 import { pictureRoutes } from './picture-routes.ts'
@@ -10,87 +8,50 @@ import { hotSaleProducts, productRecord, productsOfCategory, publicAddress } fro
 import { productByModel } from './recognition.ts'
 import { searchProducts } from './search.ts'
 
-export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps
   const origin = config.publicUrl
   const picture = (address: string) => publicAddress(origin, address)
 
   await app.register(pictureRoutes)
 
-  app.route({
-    ...endpoint('homebanner'),
-    config: { public: true },
-    handler: async () => ok((await enabledBanners(db)).map((b) => ({ id: b.id, title: b.title, image: picture(b.image), link: b.link }))),
+  serve(app, 'homebanner', { public: true }, async () =>
+    ok((await enabledBanners(db)).map((b) => ({ id: b.id, title: b.title, image: picture(b.image), link: b.link }))),
+  )
+
+  serve(app, 'scrollBar', { public: true }, async () => ok((await tickerEntries(db)).map((t) => ({ avatar: picture(t.avatar), content: t.content }))))
+
+  serve(app, 'indexCategory', { public: true }, async () =>
+    ok((await hotBrands(db)).map((b) => ({ category_id: b.id, category_name: b.category_name, category_image: picture(b.image) }))),
+  )
+
+  serve(app, 'getOneCategory', { public: true }, async () =>
+    ok(
+      (await categoryTree(db)).map(({ top, brands }) => ({
+        id: top.id,
+        category_name: top.category_name,
+        nextCategory: brands.map((b) => ({ id: b.id, category_name: b.category_name, category_image: picture(b.image) })),
+      })),
+    ),
+  )
+
+  serve(app, 'categoryProductList', { public: true }, async (req) => {
+    const { category_id, pageNo, pageSize } = req.query
+    return ok((await productsOfCategory(db, category_id, pageNo, pageSize)).map((p) => productRecord(p, origin)))
   })
 
-  app.route({
-    ...endpoint('scrollBar'),
-    config: { public: true },
-    handler: async () => ok((await tickerEntries(db)).map((t) => ({ avatar: picture(t.avatar), content: t.content }))),
-  })
+  serve(app, 'hotSaleProduct', { public: true }, async (req) => ok((await hotSaleProducts(db, req.query.limit)).map((p) => productRecord(p, origin))))
 
-  app.route({
-    ...endpoint('indexCategory'),
-    config: { public: true },
-    handler: async () =>
-      ok((await hotBrands(db)).map((b) => ({ category_id: b.id, category_name: b.category_name, category_image: picture(b.image) }))),
-  })
+  serve(app, 'hotSearchProduct', { public: true }, async () => ok(await hotSearches(db)))
 
-  app.route({
-    ...endpoint('getOneCategory'),
-    config: { public: true },
-    handler: async () =>
-      ok(
-        (await categoryTree(db)).map(({ top, brands }) => ({
-          id: top.id,
-          category_name: top.category_name,
-          nextCategory: brands.map((b) => ({ id: b.id, category_name: b.category_name, category_image: picture(b.image) })),
-        })),
-      ),
-  })
+  serve(app, 'searchProduct', { public: true }, async (req) => ok((await searchProducts(db, req.body.keyword ?? '')).map((p) => productRecord(p, origin))))
 
-  app.route({
-    ...endpoint('categoryProductList'),
-    config: { public: true },
-    schema: { querystring: Type.Object({ category_id: Id, pageNo: PageNo, pageSize: PageSize }) },
-    handler: async (req) => {
-      const { category_id, pageNo, pageSize } = req.query
-      return ok((await productsOfCategory(db, category_id, pageNo, pageSize)).map((p) => productRecord(p, origin)))
-    },
-  })
-
-  app.route({
-    ...endpoint('hotSaleProduct'),
-    config: { public: true },
-    schema: { querystring: Type.Object({ limit: Type.Integer({ minimum: 1, maximum: 100, default: 30 }) }) },
-    handler: async (req) => ok((await hotSaleProducts(db, req.query.limit)).map((p) => productRecord(p, origin))),
-  })
-
-  app.route({
-    ...endpoint('hotSearchProduct'),
-    config: { public: true },
-    handler: async () => ok(await hotSearches(db)),
-  })
-
-  app.route({
-    ...endpoint('searchProduct'),
-    config: { public: true },
-    // no length limit here: a pasted text that is longer than any name simply finds nothing
-    schema: { body: Type.Object({ keyword: Type.Optional(Type.String()) }) },
-    handler: async (req) => ok((await searchProducts(db, req.body.keyword ?? '')).map((p) => productRecord(p, origin))),
-  })
-
-  app.route({
-    ...endpoint('searchProductByModel'),
-    config: { public: true },
-    schema: { body: Type.Object({ model: Type.Optional(Type.String({ maxLength: 1000 })) }) },
-    handler: async (req) => {
-      const model = (req.body.model ?? '').trim()
-      if (model === '') return fail('未获取到手机型号')
-      const product = await productByModel(db, model)
-      if (!product) return fail('暂未识别到您的机型')
-      const record = productRecord(product, origin)
-      return ok({ product: record, home_evaluation: `${record.product_name}最高可卖${record.recovery_price}元，估价仅需6秒` })
-    },
+  serve(app, 'searchProductByModel', { public: true }, async (req) => {
+    const model = (req.body.model ?? '').trim()
+    if (model === '') return fail('未获取到手机型号')
+    const product = await productByModel(db, model)
+    if (!product) return fail('暂未识别到您的机型')
+    const record = productRecord(product, origin)
+    return ok({ product: record, home_evaluation: `${record.product_name}最高可卖${record.recovery_price}元，估价仅需6秒` })
   })
 }

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { CouponOffer as OfferSchema, MatchedCoupon, UserCoupon as UserCouponSchema } from '@velquin/contract/schemas'
 import type { CouponOffer, UserCoupon } from '../../db/schema.ts'
 import { toYuan } from '../../lib/money.ts'
 import { displayTime } from '../../lib/time.ts'
@@ -11,7 +13,7 @@ export function claimedShare(o: Pick<CouponOffer, 'claimed' | 'stock'>): number 
 }
 
 /** An offer as `couponget` gives it. */
-export function offerRecord(o: CouponOffer, received: boolean) {
+export function offerRecord(o: CouponOffer, received: boolean): Static<typeof OfferSchema> {
   return {
     coupon_id: o.id,
     coupon_name: o.coupon_name,
@@ -28,7 +30,9 @@ export function offerRecord(o: CouponOffer, received: boolean) {
 }
 
 /** One of the user's coupons; with a price, what it adds to that price. */
-export function userCouponRecord(c: UserCoupon, now: number, priceFen?: number) {
+export function userCouponRecord(c: UserCoupon, now: number, priceFen: number): Static<typeof MatchedCoupon>
+export function userCouponRecord(c: UserCoupon, now: number, priceFen?: number): Static<typeof UserCouponSchema>
+export function userCouponRecord(c: UserCoupon, now: number, priceFen?: number): Static<typeof UserCouponSchema> {
   return {
     id: c.id,
     coupon_id: c.offer_id,

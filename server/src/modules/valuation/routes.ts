@@ -2,10 +2,9 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import type { ValuationKind } from '../../db/schema.ts'
-import { fail, ok } from '../../lib/envelope.ts'
+import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
-import { endpoint } from '../../lib/route.ts'
-import { Id, Money } from '../../lib/schemas.ts'
+import { serve } from '../../lib/route.ts'
 import { productById, productRecord } from '../catalogue/index.ts'
 import { completedOrders } from './completed.ts'
 import { valuationPicture } from './pictures.ts'
@@ -14,8 +13,6 @@ import { templateRecord } from './records.ts'
 import { evaluationReminderText } from './reminder.ts'
 import { templateForProduct } from './templates.ts'
 
-const ProductOnly = Type.Object({ product_id: Id })
-
 /** Questionnaires, the price check before an order, and the valuation screens' side content; all open without a session. */
 export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app.deps
@@ -23,57 +20,32 @@ export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function templateAnswer(productId: number, kind: ValuationKind) {
     const product = await productById(db, productId)
-    if (!product) return { error: fail('该机型不存在，请重新选择机型') }
+    if (!product) throw new Refusal('该机型不存在，请重新选择机型')
     const template = await templateForProduct(db, productId, kind)
-    if (!template) return { error: fail('该机型暂未开放估价') }
+    if (!template) throw new Refusal('该机型暂未开放估价')
     return { product: productRecord(product, origin), template }
   }
 
-  app.route({
-    ...endpoint('getQuickTemplate'),
-    config: { public: true },
-    schema: { body: ProductOnly },
-    handler: async (req) => {
-      const found = await templateAnswer(req.body.product_id, 'quick')
-      if ('error' in found) return found.error
-      return ok({ product: found.product, template: templateRecord(found.template, origin) })
-    },
+  serve(app, 'getQuickTemplate', { public: true }, async (req) => {
+    const found = await templateAnswer(req.body.product_id, 'quick')
+    return ok({ product: found.product, template: templateRecord(found.template, origin) })
   })
 
-  app.route({
-    ...endpoint('getAccurateTemplate'),
-    config: { public: true },
-    schema: { body: ProductOnly },
-    handler: async (req) => {
-      const found = await templateAnswer(req.body.product_id, 'accurate')
-      if ('error' in found) return found.error
-      const t = found.template
-      return ok({ product: found.product, template: templateRecord(t, origin), orderButtonName: t.order_button_name, priceShow: t.price_show })
-    },
+  serve(app, 'getAccurateTemplate', { public: true }, async (req) => {
+    const found = await templateAnswer(req.body.product_id, 'accurate')
+    const t = found.template
+    return ok({ product: found.product, template: templateRecord(t, origin), orderButtonName: t.order_button_name, priceShow: t.price_show })
   })
 
-  app.route({
-    ...endpoint('checkRecoveryState'),
-    config: { public: true },
-    schema: { body: Type.Object({ product_id: Id, recovery_price: Money }) },
-    handler: async (req) => {
-      const fen = toFen(req.body.recovery_price)
-      if (fen === null || fen < 0) return fail('估价金额不正确')
-      return ok(await recoveryState(db, req.body.product_id, fen))
-    },
+  serve(app, 'checkRecoveryState', { public: true }, async (req) => {
+    const fen = toFen(req.body.recovery_price)
+    if (fen === null || fen < 0) return fail('估价金额不正确')
+    return ok(await recoveryState(db, req.body.product_id, fen))
   })
 
-  app.route({
-    ...endpoint('evaluationReminder'),
-    config: { public: true },
-    handler: async () => ok(await evaluationReminderText(db)),
-  })
+  serve(app, 'evaluationReminder', { public: true }, async () => ok(await evaluationReminderText(db)))
 
-  app.route({
-    ...endpoint('completedOrderList'),
-    config: { public: true },
-    handler: async () => ok(await completedOrders(db)),
-  })
+  serve(app, 'completedOrderList', { public: true }, async () => ok(await completedOrders(db)))
 
   const File = Type.Object({ file: Type.String({ pattern: '^[a-z][a-z-]{0,40}\\.svg$' }) })
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found')

@@ -12,17 +12,18 @@ import { openValuationFromMidButton } from '../../../launch'
 import { store } from '../../../store'
 import PhoneBox from './PhoneBox.vue'
 import { mountInPage, settle } from './pageTestHost'
+import { aProduct, ok } from '../../../api/records.fixtures'
 
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const product = (quick: number) => ({
-  id: 193,
-  product_name: 'Galaxy S24 Ultra',
-  product_image: ['/static/products/193.svg', '/static/other.svg'],
-  recovery_price: 4900,
-  max_price_pass: 7,
-  next_week_money: 123,
-  is_quick_valuation: quick,
-})
+const product = (quick: 0 | 1) =>
+  aProduct({
+    id: 193,
+    product_name: 'Galaxy S24 Ultra',
+    product_image: ['/static/products/193.svg', '/static/other.svg'],
+    recovery_price: 4900,
+    max_price_pass: 7,
+    next_week_money: 123,
+    is_quick_valuation: quick,
+  })
 const ticker = [1, 2, 3].map((n) => ({ avatar: `/a/${n}.svg`, content: `entry ${n}` }))
 
 beforeEach(() => {
@@ -69,7 +70,7 @@ describe('own-device card', () => {
     expect(wrapper.find('.ticker__avatar').attributes('src')).toBe('/a/1.svg')
   })
 
-  it.each([
+  it.each<[0 | 1, string]>([
     [1, '/pages/index/Appraisal'],
     [0, '/pages/Appraisal/JZ_Appraisal'],
   ])('免费估价 of a product with is_quick_valuation %i opens %s, as the middle button does', async (quick, route) => {

@@ -1,25 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import { categoryProductList, getOneCategory } from '../../../api/user'
 import type { LoadMoreStatus } from '../../../components/LoadMore.vue'
+import type { ProductRecord, TopCategory } from '../../../api/records'
 import { store } from '../../../store'
 
-export interface Brand {
-  id: number
-  category_name: string
-}
-
-export interface TopCategory {
-  id: number
-  category_name: string
-  nextCategory: Brand[]
-}
-
-export interface ListedProduct {
-  id: number
-  product_name: string
-  recovery_price: number | string
-  is_quick_valuation: unknown
-}
+export type { TopCategory }
+export type Brand = TopCategory['nextCategory'][number]
+export type ListedProduct = ProductRecord
 
 export const PAGE_SIZE = 20
 
@@ -50,7 +37,7 @@ export function useCatalogueBrowser() {
     const res = await categoryProductList({ pageNo: page, pageSize: PAGE_SIZE, category_id: shown.id })
     if (run !== listRun) return
     loadingMore = false
-    if (!res || !res.data) {
+    if (!res) {
       // ask for the same page again next time instead of skipping it
       if (page > 1) {
         pageNo.value = page - 1
@@ -58,7 +45,7 @@ export function useCatalogueBrowser() {
       }
       return
     }
-    const arrived = res.data as ListedProduct[]
+    const arrived = res.data
     products.value = [...products.value, ...arrived]
     lastSize.value = arrived.length
     footer.value = arrived.length < PAGE_SIZE ? 'nomore' : 'loadmore'
@@ -79,15 +66,15 @@ export function useCatalogueBrowser() {
   /** Loads the tree; a brand handed over in `Category` is selected once, else the brand index is kept. */
   async function loadCategories(): Promise<void> {
     const run = ++treeRun
-    const handed = store.state.Category as { category_id?: unknown } | ''
+    const handed = store.state.Category
     const res = await getOneCategory()
-    if (run !== treeRun || !res || !res.data) return
-    const tree = res.data as TopCategory[]
+    if (run !== treeRun || !res) return
+    const tree = res.data
     tops.value = tree
     topIndex.value = 0
     const first = tree[0]?.nextCategory ?? []
     if (handed) {
-      // eslint-disable-next-line eqeqeq -- ids may come as numbers or texts
+      // eslint-disable-next-line eqeqeq -- loose by design: an id written as a text names the same brand
       const found = first.findIndex((b) => b.id == handed.category_id)
       brandIndex.value = found >= 0 ? found : 0
     } else if (brandIndex.value >= first.length) brandIndex.value = 0

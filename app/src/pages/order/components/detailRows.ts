@@ -1,3 +1,4 @@
+import type { Route } from '../../../platform/pages'
 import { buildUrl } from '../../../platform/url'
 import type { OrderRecord, OrderStatus } from './orderStatus'
 
@@ -29,9 +30,9 @@ export function trackedShipment(o: OrderRecord): { number: string | null; courie
 }
 
 /** The logistics screen of that shipment; a missing number travels as the text null. */
-export function logisticsUrl(o: OrderRecord): string {
+export function logisticsUrl(o: OrderRecord): Route {
   const { number, courier } = trackedShipment(o)
-  return '/' + buildUrl('pages/order/logistics', { numbers: number ?? 'null', order_no: String(o.order_no), returner_express_name: courier ?? '' })
+  return `/${buildUrl('pages/order/logistics', { numbers: number ?? 'null', order_no: String(o.order_no), returner_express_name: courier ?? '' })}`
 }
 
 export const hasNumber = present

@@ -8,6 +8,8 @@ vi.mock('../../../platform/feedback', () => ({ showModal: vi.fn(), showToast: vi
 vi.mock('../../../platform/device', () => ({ makePhoneCall: vi.fn() }))
 
 import * as orderApi from '../../../api/order'
+import { anOffer } from '../../../api/records.fixtures'
+import type { CouponOffer } from '../../../api/records'
 import { platformCustomerPhone } from '../../../api/user'
 import { makePhoneCall } from '../../../platform/device'
 import { showModal, showToast } from '../../../platform/feedback'
@@ -18,7 +20,7 @@ import OredrBox from './oredrBox.vue'
 import type { ListedOrder, OrderStatus } from './orderStatus'
 
 let w: VueWrapper
-function card(item: ListedOrder, coupon: Record<string, unknown> | null = null) {
+function card(item: ListedOrder, coupon: CouponOffer | null = null) {
   w = mount(OredrBox, { props: { item, coupon }, attachTo: document.body, global: { plugins: vantPlugins } })
   return w
 }
@@ -49,7 +51,7 @@ describe('order card by state', () => {
   ]
 
   it.each(table)('%s (delivery %i): %s, prices %j, buttons %j', async (status, delivery_type, text, prices, buttons, bubble) => {
-    card(order(1, status, { ...priced, delivery_type }), { guide_word: '确认收款再加10元' })
+    card(order(1, status, { ...priced, delivery_type }), anOffer({ guide_word: '确认收款再加10元' }))
     await flushPromises()
     expect(w.find('.order-card__status').text()).toBe(text)
     expect(priceTexts()).toEqual(prices)

@@ -3,7 +3,7 @@ import { getList } from '../../../api/order'
 import { couponget } from '../../../api/user'
 import type { LoadMoreStatus } from '../../../components/LoadMore.vue'
 import { useStoreFields } from '../../../store'
-import type { CouponRecord } from '../../Mine/couponFormat'
+import type { CouponOffer, CouponPosition } from '../../../api/records'
 import type { ListedOrder, OrderRecord } from './orderStatus'
 
 export const ORDER_TABS = [
@@ -18,7 +18,7 @@ export const ORDER_TABS = [
 export const PAGE_SIZE = 20
 
 // the coupon whose guide word the cards of a tab show
-const COUPON_PLACE: Partial<Record<number, string>> = { 3: 'receive_button', 5: 'cancel_return_button' }
+const COUPON_PLACE: Partial<Record<number, CouponPosition>> = { 3: 'receive_button', 5: 'cancel_return_button' }
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
@@ -27,7 +27,7 @@ export function useOrderList() {
   const orders = ref<ListedOrder[]>([])
   const current = ref(0)
   const status = ref<LoadMoreStatus>('loadmore')
-  const coupon = shallowRef<CouponRecord | null>(null)
+  const coupon = shallowRef<CouponOffer | null>(null)
   // raised to create the cards again, so they take a new coupon
   const generation = ref(0)
   let pageNo = 1
@@ -50,10 +50,10 @@ export function useOrderList() {
     if (place && orders.value.length) void fetchCoupon(place, sentIn)
   }
 
-  async function fetchCoupon(position: string, sentIn: number): Promise<void> {
+  async function fetchCoupon(position: CouponPosition, sentIn: number): Promise<void> {
     const res = await couponget({ position })
     if (sentIn !== epoch || !res || !Array.isArray(res.data)) return
-    coupon.value = (res.data[0] as CouponRecord | undefined) ?? null
+    coupon.value = res.data[0] ?? null
     generation.value++
   }
 
