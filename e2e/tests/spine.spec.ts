@@ -125,3 +125,16 @@ test('the back button on a tab page leaves the app', async ({ page }) => {
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('back from a deep page is caught on every round trip, not only the first', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/')
+  for (let round = 1; round <= 3; round++) {
+    await topPage(page).getByText('搜索你想卖出的机型').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/search/index')
+    await page.goBack()
+    await expect(topPage(page), `round ${round}`).toHaveAttribute('data-route', 'pages/index/index')
+  }
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
