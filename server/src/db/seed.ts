@@ -1,6 +1,7 @@
 import type { DB } from './connect.ts'
 import { setContentValue, defaultContent, addMissingContent } from '../modules/content/settings.ts'
 import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
+import { seedScreens } from '../modules/catalogue/seed/screens.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
 
@@ -10,6 +11,7 @@ export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   if (!any) for (const [key, value] of Object.entries(defaultContent)) await setContentValue(db, key, value)
   await addMissingContent(db)
   await seedCatalogue(db)
+  await seedScreens(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn() }))
+vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn(), productsByScreen: vi.fn() }))
 vi.mock('../../../platform/device', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 
-import { scrollBar, searchProductByModel } from '../../../api/user'
+import { productsByScreen, scrollBar, searchProductByModel } from '../../../api/user'
 import { getSystemInfo } from '../../../platform/device'
 import { navigateTo, switchTab } from '../../../platform/navigation'
 import { openValuationFromMidButton } from '../../../launch'
@@ -13,6 +13,7 @@ import { store } from '../../../store'
 import PhoneBox from './PhoneBox.vue'
 import { mountInPage, settle } from './pageTestHost'
 
+const screen = { width: 390, height: 844, pixelRatio: 3 }
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const product = (quick: number) => ({
   id: 193,
@@ -27,7 +28,7 @@ const ticker = [1, 2, 3].map((n) => ({ avatar: `/a/${n}.svg`, content: `entry ${
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'SM-S9280' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'SM-S9280', screen })
   vi.mocked(scrollBar).mockResolvedValue(ok(ticker))
 })
 afterEach(() => {
@@ -37,8 +38,9 @@ afterEach(() => {
 
 describe('own-device card', () => {
   it('stays hidden and leaves the store alone when the model matches nothing; the middle button then opens accurate valuation', async () => {
-    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone' })
-    vi.mocked(searchProductByModel).mockResolvedValue(false)
+    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone', screen })
+    vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+    vi.mocked(productsByScreen).mockResolvedValue(ok([]))
     const { wrapper } = await mountInPage(PhoneBox)
 
     expect(searchProductByModel).toHaveBeenCalledWith({ model: 'iPhone' })
@@ -48,6 +50,25 @@ describe('own-device card', () => {
     expect(store.state).toMatchObject({ HomeId: 1, NativeId: 1, quick_valuation: '' })
     openValuationFromMidButton()
     expect(navigateTo).toHaveBeenCalledWith('/pages/Appraisal/JZ_Appraisal')
+  })
+
+  it('offers the few models an unnamed phone may be; one tap values the chosen one', async () => {
+    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone', screen })
+    vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+    const guesses = [
+      { ...product(1), id: 20, product_name: 'iPhone 14' },
+      { ...product(0), id: 21, product_name: 'iPhone 13' },
+    ]
+    vi.mocked(productsByScreen).mockResolvedValue(ok(guesses))
+    const { wrapper } = await mountInPage(PhoneBox)
+
+    expect(productsByScreen).toHaveBeenCalledWith({ model: 'iPhone', width: 390, height: 844, pixel_ratio: 3 })
+    expect(wrapper.text()).toContain('是这台吗？')
+    const buttons = wrapper.findAll('button.phone-box__guess')
+    expect(buttons.map((b) => b.text())).toEqual(['iPhone 14最高￥4900', 'iPhone 13最高￥4900'])
+    await buttons[1].trigger('click')
+    expect(store.state.NativeId).toBe(21)
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
   })
 
   it('stays hidden when the system information cannot be read', async () => {
