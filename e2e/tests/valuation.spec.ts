@@ -97,6 +97,11 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
   await expect(result.getByText(product.product_name, { exact: true })).toBeVisible()
+  // a reload comes back to the same valuation
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
+  await expect(topPage(page).getByText(product.product_name, { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText(`￥${expected}`).first()).toBeVisible()
 })
 
 test('values a searched phone in the accurate questionnaire, one question after another', async ({ page }) => {
@@ -168,4 +173,14 @@ test('asks a signed-out user to sign in at the first tap on an accurate option',
   await expect(screen.locator('.accurate-question')).toHaveCount(1)
   await screen.locator('.accurate-question__option').first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+})
+
+test('the result screen and the confirmation opened by address say what is missing in words and offer the way back', async ({ page }) => {
+  await openApp(page, 'pages/Appraisal/evaluationResult')
+  await expect(topPage(page).getByText('估价结果已失效，请重新为您的手机估价')).toBeVisible()
+  await expect(page.getByText(/参数|evaluation_detail/)).toHaveCount(0)
+  await topPage(page).getByRole('button', { name: '去估价' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await openApp(page, 'pages/Appraisal/SubmitOrders')
+  await expect(topPage(page).getByText('未找到刚提交的订单信息，可在我的订单中查看')).toBeVisible()
 })

@@ -224,10 +224,11 @@ describe('bad input', () => {
     ['a negative pageNo', { category_id: 2, pageNo: -3, pageSize: 20 }],
     ['a pageNo that is not a number', { category_id: 2, pageNo: 'first', pageSize: 20 }],
     ['pageSize 0', { category_id: 2, pageNo: 1, pageSize: 0 }],
-  ])('categoryProductList with %s answers a failure that names the field', async (_, fields) => {
+  ])('categoryProductList with %s answers a failure in words, naming no field', async (_, fields) => {
     const res = await t.call('categoryProductList', fields)
     expect(res.code).toBe(400)
-    expect(res.msg).toMatch(/^参数 \w+ 不正确$/)
+    expect(res.msg).toBe('提交的信息不完整或有误，请返回重试')
+    expect(res.msg).not.toMatch(/[A-Za-z_]/)
   })
 
   it.each([

@@ -15,6 +15,7 @@ import { store } from '../../store'
 import Shippinginstructions from './Shippinginstructions.vue'
 import SubmitOrders from './SubmitOrders.vue'
 import { mountScreen } from './resultTestHost'
+import { commitOrderContext } from '../../utils/roadMemory'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' }
@@ -42,6 +43,26 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()
+})
+
+describe('order-placed confirmation after a reload', () => {
+  it('shows the order placed in this tab again', async () => {
+    sessionStorage.clear()
+    commitOrderContext(pickup)
+    setActivePinia(createPinia())
+    w = (await mountScreen(SubmitOrders)).wrapper
+    expect(text()).toContain('Phone X')
+    expect(text()).toContain('提交订单成功')
+  })
+
+  it('with no order to show says where to find it, and keeps the way to the orders', async () => {
+    sessionStorage.clear()
+    w = (await mountScreen(SubmitOrders)).wrapper
+    expect(text()).toContain('未找到刚提交的订单信息，可在我的订单中查看')
+    expect(text()).not.toContain('提交订单成功')
+    await w.findAll('button').find((b) => b.text() === '查看订单')!.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/order/orderList?current=0')
+  })
 })
 
 describe('order-placed confirmation', () => {

@@ -26,6 +26,7 @@ import { store } from '../../store'
 import { useAddressModule } from '../../store/modules/address'
 import EvaluationResult from './evaluationResult.vue'
 import { mountScreen } from './resultTestHost'
+import { commitValuation } from '../../utils/roadMemory'
 
 const ok = <T,>(data: T) => ({ code: 200, msg: 'ok', data })
 const evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
@@ -76,6 +77,36 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()
+})
+
+describe('opened by address or after a reload', () => {
+  beforeEach(() => {
+    sessionStorage.clear()
+    setActivePinia(createPinia())
+    store.commit('set_login')
+  })
+
+  it('comes back to the valuation of this tab, for the product it was made for', async () => {
+    store.commit('set_NativeId', 7)
+    commitValuation(evaluation)
+    setActivePinia(createPinia()) // the reload: a fresh store
+    store.commit('set_login')
+    await open()
+    expect(w.text()).toContain('Phone X')
+    expect(w.text()).toContain('1234.56')
+    expect(user.matchUserCoupon).toHaveBeenCalledWith({ price: 1234.56 })
+    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith(expect.objectContaining({ evaluation_detail: evaluation.evaluation_detail, product_id: 7 }))
+  })
+
+  it('with nothing to restore says so and offers valuing a phone again; it sends nothing', async () => {
+    await open()
+    expect(w.text()).toContain('估价结果已失效，请重新为您的手机估价')
+    expect(w.find('.result').exists()).toBe(false)
+    expect(user.matchUserCoupon).not.toHaveBeenCalled()
+    expect(order.userOrderChoiceDetail).not.toHaveBeenCalled()
+    await w.find('button').trigger('click')
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
 })
 
 describe('loading', () => {
