@@ -140,6 +140,21 @@ async function couponFor(token: string, terms: { face?: number; min?: number; en
 const couponRow = (id: number) => t.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
 
 describe('placing an order', () => {
+  it('needs no code for the phone the account signed in with; any other phone still needs its own', async () => {
+    const p = await phone()
+    const token = await t.signIn('13800000009')
+    const sent = t.sms.sent.length
+    const own = await t.call<Placed>('orderplace', request(p, { sender_phone: '13800000009' }), token)
+    expect(own.code).toBe(200)
+    expect(t.sms.sent.length).toBe(sent)
+    const withoutCode: Record<string, unknown> = request(p, { sender_phone: '13800000009', sender: '王五' })
+    delete withoutCode.code
+    expect((await t.call('orderplace', withoutCode, token)).code).toBe(200)
+    const other = await t.call('orderplace', request(p, { sender_phone: '13912345678' }), token)
+    expect(other).toMatchObject({ code: 400, msg: '请输入验证码' })
+    expect(await orderCount()).toBe(2)
+  })
+
   it('makes a pickup order in wait_ship with the coupon spent, and answers the order record', async () => {
     const p = await phone()
     const token = await t.signIn()

@@ -54,7 +54,11 @@ async function open() {
   return w
 }
 
+// another phone than the account's own: the form asks its code
+const OTHER_PHONE = '13700137000'
+
 async function fill(values: Record<string, string>) {
+  if ('请输入验证码' in values) await w.find('input[placeholder="请输入手机号码"]').setValue(OTHER_PHONE)
   for (const [placeholder, value] of Object.entries(values)) await w.find(`input[placeholder="${placeholder}"]`).setValue(value)
 }
 
@@ -106,6 +110,31 @@ describe('opened by address or after a reload', () => {
     expect(order.userOrderChoiceDetail).not.toHaveBeenCalled()
     await w.find('button').trigger('click')
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+})
+
+describe('the account\'s own phone', () => {
+  it('asks no code for the phone the sign-in verified, and places the order without one', async () => {
+    await open()
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    await w.find('input[placeholder="请输入联系人姓名"]').setValue('张三')
+    await w.findAll('.delivery__choice')[1]?.trigger('click')
+    await w.find('.agreement .van-checkbox').trigger('click')
+    await w.find('[data-test="region"]').trigger('click')
+    w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
+    await w.find('input[placeholder="请输入详细地址"]').setValue('1号')
+    await submit()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(order.orderplace).toHaveBeenCalledTimes(1)
+    const body = vi.mocked(order.orderplace).mock.calls[0][0] as Record<string, unknown>
+    expect(body.sender_phone).toBe('13800138000')
+    expect('code' in body).toBe(false)
+  })
+
+  it('asks the code again as soon as the phone is another one', async () => {
+    await open()
+    await w.find('input[placeholder="请输入手机号码"]').setValue(OTHER_PHONE)
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
   })
 })
 
@@ -191,7 +220,7 @@ describe('placing the order', () => {
     await open()
     await submit()
     expect(showTopTip).toHaveBeenCalledWith('请输入联系人姓名', 'error', 2300)
-    await fill({ 请输入联系人姓名: '张三' })
+    await fill({ 请输入联系人姓名: '张三', 请输入手机号码: OTHER_PHONE })
     await submit()
     expect(showToast).toHaveBeenCalledWith({ title: '请填写验证码', icon: 'none' })
     expect(order.orderplace).not.toHaveBeenCalled()
@@ -214,13 +243,13 @@ describe('placing the order', () => {
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(
-      expect.objectContaining({ delivery_type: 0, sender: '张三', sender_phone: '13800138000', code: '1234', sender_address: '', appointment_time: '2026-12-23 10:00', coupon_id: '', product_id: 7, evaluation_type: 0 }),
+      expect.objectContaining({ delivery_type: 0, sender: '张三', sender_phone: OTHER_PHONE, code: '1234', sender_address: '', appointment_time: '2026-12-23 10:00', coupon_id: '', product_id: 7, evaluation_type: 0 }),
     )
     expect(store.state.platforms).toEqual({
       product_name: 'Phone X',
       price: 1234.56,
       region: '',
-      phone: '13800138000',
+      phone: OTHER_PHONE,
       appointment_time: '2026-12-23 10:00',
       appointment_time_display: '今天 一小时内',
       platform: receive,

@@ -48,12 +48,15 @@ export function emptyOrderForm(): OrderForm {
 
 export const joinRegion = (province: string, city: string, area: string) => `${province}-${city}-${area}`
 
+/** The signed-in account's phone was verified by its sign-in: for it the form asks no code. */
+export const needsCode = (form: OrderForm, accountPhone: string) => !accountPhone || form.phone !== accountPhone
+
 /** The first thing wrong with the form, in the order the user reads it; null when it can be sent. */
-export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormProblem | null {
+export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice, accountPhone = ''): FormProblem | null {
   const tip = (message: string): FormProblem => ({ message, as: 'tip' })
   if (!form.sender) return tip('请输入联系人姓名')
   if (!isMobileNumber(form.phone)) return tip('请输入正确的手机号')
-  if (!form.code) return { message: '请填写验证码', as: 'toast' }
+  if (needsCode(form, accountPhone) && !form.code) return { message: '请填写验证码', as: 'toast' }
   // a mailed phone needs no pickup address or time
   if (curNow === 0) {
     if (!form.region) return tip('请选择所在地址')
@@ -65,9 +68,9 @@ export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormP
 }
 
 /** The body of `orderplace`. Address and time go with both choices, as the form holds them. */
-export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: unknown, coupon: AppliedCoupon | null) {
+export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: unknown, coupon: AppliedCoupon | null, accountPhone = '') {
   return {
-    code: form.code,
+    ...(needsCode(form, accountPhone) ? { code: form.code } : {}),
     evaluation_type: evaluation.evaluation_type,
     evaluation_detail: evaluation.evaluation_detail,
     product_id: productId,

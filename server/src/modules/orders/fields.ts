@@ -10,7 +10,8 @@ export const CouponRef = Type.Union([Type.Integer({ minimum: 0, maximum: Number.
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const PlaceForm = Type.Object({
-  code: SmsCode,
+  // not needed for the account's own phone, which its sign-in verified
+  code: Type.Optional(Type.Union([SmsCode, Type.Literal('')])),
   evaluation_type: Type.Integer({ minimum: 0, maximum: 1 }),
   evaluation_detail: EvaluationDetail,
   product_id: Id,
