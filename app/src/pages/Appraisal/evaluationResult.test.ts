@@ -164,17 +164,17 @@ describe('loading', () => {
     expect(value('请输入详细地址')).toBe('科技园1号')
   })
 
-  it('at night says pickups are over for today but still holds the current hour', async () => {
+  it('at night starts with the first slot of the next service day, shown and sent alike', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 22, 5))
     await open()
-    expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('今日不在揽件服务时间内')
+    expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('明天 08:00-09:00')
     await fill({ 请输入联系人姓名: '张三', 请输入验证码: '1234' })
     await w.find('[data-test="region"]').trigger('click')
     w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
     await fill({ 请输入详细地址: '1号' })
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
-    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-23 22:00', delivery_type: 1 }))
+    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', delivery_type: 1 }))
   })
 })
 
