@@ -410,7 +410,11 @@ describe('around placing', () => {
     expect(Object.keys(receive.data).sort()).toEqual(['platform_receiving_address', 'platform_receiving_name', 'platform_receiving_phone'])
     expect(receive.data.platform_receiving_address).not.toBe('')
     expect((await t.call('contentSettingx', { type: 'evaluation_Result_button_name' })).data).toBe('提交换钱')
-    expect(String((await t.call('contentSettingx', { type: 'shipping_instruction' })).data)).toContain('<h3>运费说明</h3>')
+    // the window already carries the title; the text says once who pays which postage
+    const shipping = String((await t.call('contentSettingx', { type: 'shipping_instruction' })).data)
+    expect(shipping).not.toContain('运费说明')
+    expect(shipping).toContain('预约顺丰上门取件，运费由我们承担；选择自行邮寄，寄出的运费由您支付。')
+    expect(shipping).not.toContain('您无需支付任何费用')
     expect((await t.call('contentSettingx', { type: 'user_agreement' })).code).not.toBe(200)
 
     await setContentValue(t.db, 'evaluation_Result_button_name', '立即回收')

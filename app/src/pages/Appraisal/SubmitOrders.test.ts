@@ -22,7 +22,7 @@ const receive = { platform_receiving_name: '回收中心', platform_receiving_ph
 const pickup = {
   product_name: 'Phone X',
   price: 1234.5,
-  region: '广东省-深圳市-南山区科技园1号',
+  region: '广东省-深圳市-南山区 科技园1号',
   phone: '13800138000',
   appointment_time: '2026-12-23 9:00',
   appointment_time_display: '今日不在揽件服务时间内',
@@ -76,7 +76,7 @@ describe('order-placed confirmation', () => {
     expect(text()).toContain('客服：小维')
     expect(text()).toContain('电话：400-820-0106')
     expect(text()).toContain('预估金额：￥1284.5')
-    expect(text()).toContain('上门地址：广东省-深圳市-南山区科技园1号')
+    expect(text()).toContain('上门地址：广东省-深圳市-南山区 科技园1号')
     expect(text()).toContain('联系电话：13800138000')
     expect(text()).toContain('收件信息：回收中心 400-1深圳市南山区')
     await w.find('.adviser__call').trigger('click')

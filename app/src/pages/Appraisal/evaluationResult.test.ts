@@ -307,7 +307,7 @@ describe('pickup time and contact', () => {
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', sender_province: '广东省', sender_area: '南山区' }))
-    expect(store.state.platforms).toMatchObject({ region: '广东省-深圳市-南山区1号', appointment_time_display: '明天 08:00-09:00' })
+    expect(store.state.platforms).toMatchObject({ region: '广东省-深圳市-南山区 1号', appointment_time_display: '明天 08:00-09:00' })
   })
 
   it('the now slot reads 今天 一小时内', async () => {

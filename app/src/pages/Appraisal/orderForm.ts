@@ -1,4 +1,5 @@
 import { isMobileNumber } from '../../utils/mixin/info'
+import { fullAddress, regionText as joinRegion } from '../../utils/region'
 import type { AppliedCoupon } from './resultPrice'
 
 /** Delivery choice on the result screen: 0 courier pickup, 1 mailed in. */
@@ -46,7 +47,7 @@ export function emptyOrderForm(): OrderForm {
   return { sender: '', phone: '', code: '', sender_province: '', sender_city: '', sender_area: '', region: '', sender_address: '', appointment_time: '', appointment_time_display: '', agreed: false }
 }
 
-export const joinRegion = (province: string, city: string, area: string) => `${province}-${city}-${area}`
+export { regionText as joinRegion } from '../../utils/region'
 
 /** The signed-in account's phone was verified by its sign-in: for it the form asks no code. */
 export const needsCode = (form: OrderForm, accountPhone: string) => !accountPhone || form.phone !== accountPhone
@@ -92,7 +93,7 @@ export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evalu
   return {
     product_name: evaluation.product_name,
     price: evaluation.price,
-    region: form.region + form.sender_address,
+    region: fullAddress(form.region, form.sender_address),
     phone: form.phone,
     appointment_time: form.appointment_time,
     appointment_time_display: form.appointment_time_display,
