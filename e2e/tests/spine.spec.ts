@@ -138,3 +138,14 @@ test('back from a deep page is caught on every round trip, not only the first', 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('screens without a system title bar offer a share entry in their own header', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  for (const route of ['pages/index/Classification', 'pages/index/user', 'pages/Mine/wallet']) {
+    await openApp(page, route)
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制'), route).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/)
+  }
+})

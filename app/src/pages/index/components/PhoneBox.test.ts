@@ -14,7 +14,7 @@ import PhoneBox from './PhoneBox.vue'
 import { mountInPage, settle } from './pageTestHost'
 
 const screen = { width: 390, height: 844, pixelRatio: 3 }
-const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+const ok = <T,>(data: T) => ({ code: 200, msg: 'ok', data })
 const product = (quick: number) => ({
   id: 193,
   product_name: 'Galaxy S24 Ultra',
@@ -56,8 +56,8 @@ describe('own-device card', () => {
     vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone', screen })
     vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
     const guesses = [
-      { ...product(1), id: 20, product_name: 'iPhone 14' },
-      { ...product(0), id: 21, product_name: 'iPhone 13' },
+      { ...product(1), id: 20, product_name: 'iPhone 14', category_id: 2, rank: 1, is_quick_valuation: 1 as const },
+      { ...product(0), id: 21, product_name: 'iPhone 13', category_id: 2, rank: 2, is_quick_valuation: 0 as const },
     ]
     vi.mocked(productsByScreen).mockResolvedValue(ok(guesses))
     const { wrapper } = await mountInPage(PhoneBox)
