@@ -42,7 +42,8 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
   const price = screen.locator('.quick-header__money')
   const submit = screen.getByRole('button', { name: /顺丰上门/ })
   const item = (q: number) => screen.locator('.quick-questions__item').nth(q)
-  const tap = (q: number, name: string) => item(q).getByRole('button', { name, exact: true }).click()
+  const chip = (q: number, name: string) => item(q).getByRole(q === questions.length - 1 ? 'checkbox' : 'radio', { name, exact: true })
+  const tap = (q: number, name: string) => chip(q, name).click()
 
   await expect(screen.locator('.quick-header__name')).toHaveText(product.product_name)
   await expect(price).toHaveText(`￥${product.recovery_price}`)
@@ -92,7 +93,7 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Appraisal')
   await expect(price).toHaveText(`￥${expected}`)
-  await expect(item(0).getByRole('button', { name: middle.option_name, exact: true })).toHaveClass(/--on/)
+  await expect(chip(0, middle.option_name)).toHaveAttribute('aria-checked', 'true')
   await submit.click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
