@@ -60,6 +60,52 @@ test('the road’s screens: targets of 44 px, product pictures named, one font s
   expect(await smallTargets(page), 'result screen').toEqual([])
 })
 
+test('smaller faults stay mended: the ready button is the primary orange, slots are padded, an address number stays on its line', async ({
+  page,
+}) => {
+  await emulateAndroidModel(page, QUICK_MODEL)
+  await openApp(page)
+  await topPage(page).locator('.phone-box').getByRole('button', { name: '免费估价' }).click()
+  const quick = topPage(page)
+  await expect(quick.locator('.quick-questions__item').first()).toBeVisible()
+  for (const group of await quick.locator('.quick-questions__options').all()) await group.locator('button').first().click()
+  const submit = quick.locator('[data-test="submit"]')
+  await expect(submit).toHaveClass(/--ready/)
+  expect(await submit.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(179, 77, 0)')
+
+  const evaluation = {
+    evaluation_detail: [{ questionId: 1, optionId: [1] }],
+    image: '/static/products/1.svg',
+    price: 4200,
+    product_name: 'Xiaomi 14',
+    next_week_money: 40,
+    evaluation_type: 0,
+  }
+  await page.evaluate((e) => sessionStorage.setItem('road-valuation', JSON.stringify({ evaluation: e, product: 1 })), evaluation)
+  await openApp(page, 'pages/Appraisal/evaluationResult')
+  const result = topPage(page)
+  await result.locator('[data-test="pickup-time"]').click()
+  expect(await page.locator('.h-time-alert__slots').evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft))).toBeGreaterThan(8)
+  await page.locator('.h-time-alert__mask').click()
+  await result.getByRole('tab', { name: '自行邮寄' }).click()
+  const info = result.locator('[data-test="receive-info"]')
+  await expect(info).toContainText('18号')
+  // the house number and its 号 are drawn on one line
+  const lines = await info.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent!.indexOf('18号')
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(n, at)
+      range.setEnd(n, at + 3)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }
+    return 0
+  })
+  expect(lines).toBe(1)
+})
+
 test('focus is visible on every control reached by keyboard, also after a Vant screen has loaded', async ({ page }) => {
   await openApp(page, 'pages/Mine/Rollpack')
   await openApp(page, 'pages/index/index')
