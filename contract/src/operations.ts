@@ -37,6 +37,7 @@ export const operations = [
   { name: 'homebanner', method: 'GET', path: '/index/home/banner', module: U, ignoresArgument: true },
   { name: 'scrollBar', method: 'GET', path: '/index/home/scrollBar', module: U, ignoresArgument: true },
   { name: 'searchProductByModel', method: 'POST', path: '/index/home/searchProductByModel', module: U },
+  { name: 'productsByScreen', method: 'POST', path: '/index/home/productsByScreen', module: U },
   { name: 'hotSaleProduct', method: 'GET', path: '/index/home/hotSaleProduct', module: U },
   { name: 'indexCategory', method: 'GET', path: '/index/category/indexCategory', module: U },
   { name: 'getOneCategory', method: 'GET', path: '/index/category/getOneCategory', module: U },

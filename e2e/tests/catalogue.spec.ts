@@ -46,17 +46,21 @@ for (const [model, route] of [
   })
 }
 
-test('an iPhone browser names no model: the card stays hidden and the rest of home shows @iphone', async ({ page }, info) => {
+test('an iPhone browser names no model: no toast, home offers the iPhones of its screen and one tap values one @iphone', async ({ page }, info) => {
   test.skip(info.project.name !== 'iphone', 'needs an iPhone user agent')
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/home/searchProductByModel'))
   await openApp(page)
   const res = await answer
   expect(res.request().postDataJSON()).toEqual({ model: 'iPhone' })
-  expect((await res.json()).code).not.toBe(200)
+  expect(await res.json()).toMatchObject({ code: 200, data: null })
   await expect(home(page).locator('.home__brand').first()).toBeVisible()
-  await expect(home(page).locator('.phone-box')).toHaveCount(0)
-  await page.locator('[data-tab="mid"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
+  const card = home(page).locator('.phone-box--guess')
+  await expect(card.getByText('是这台吗？')).toBeVisible()
+  await expect(page.getByText('暂未识别到您的机型')).toHaveCount(0)
+  // the emulated iPhone 14 screen: 390 × 844 points at 3×
+  await card.getByRole('button', { name: /iPhone 14/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', /pages\/(index\/Appraisal|Appraisal\/JZ_Appraisal)/)
+  await expect(topPage(page).getByText('iPhone 14').first()).toBeVisible()
 })
 
 test('换机型 and a linked banner leave the home tab', async ({ page }) => {

@@ -7,6 +7,7 @@ const MODEL = 'SM-S9280'
 interface Option {
   option_name: string
   option_value: number
+  option_type: string
 }
 interface Question {
   question_name: string
@@ -22,8 +23,9 @@ async function answerQuickValuation(page: Page): Promise<number> {
   const template = (await (await page.request.post('/api/index/product/getQuickTemplate', { data: { product_id: productId } })).json()).data
   const questions: Question[] = template.template.questionList
   for (const q of questions) {
-    const best = q.optionList.reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
-    await screen.locator('.quick-questions__item', { hasText: q.question_name }).getByRole('button', { name: best.option_name, exact: true }).click()
+    const best = q.optionList.filter((o) => o.option_type !== 'proportion').reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
+    const role = q.question_type === 'multipleChoice' ? 'checkbox' : 'radio'
+    await screen.locator('.quick-questions__item', { hasText: q.question_name }).getByRole(role, { name: best.option_name, exact: true }).click()
   }
   const expected = Math.max(0, template.product.recovery_price - questions.reduce((s, q) => s + Math.min(...q.optionList.map((o) => Number(o.option_value))), 0))
   await expect(screen.locator('.quick-header__money')).toHaveText(`￥${expected}`)
@@ -121,7 +123,7 @@ test('a newcomer values the own phone, signs in, claims a coupon and books a pic
   await expect(done.locator('.adviser')).toContainText('客服：小维')
   await expect(done.locator('.adviser')).toContainText('电话：400-820-0106')
   await expect(done.locator('.order')).toContainText(`预估金额：￥${price + 20}`)
-  await expect(done.locator('.order')).toContainText(`上门地址：${region}科技园路1号`)
+  await expect(done.locator('.order')).toContainText(`上门地址：${region} 科技园路1号`)
   await expect(done.locator('.order')).toContainText(`联系电话：${contact}`)
   expect((await couponsOfState(page, 'used')).map((c) => c.coupon_name)).toEqual(['新人专享加价券'])
 
@@ -173,6 +175,34 @@ test('a signed-in user picks another coupon on my coupons and mails the phone in
 
   await done.getByRole('button', { name: '返回首页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+})
+
+test('right after an SMS sign-in the order for the own phone asks no second code', async ({ page }) => {
+  test.setTimeout(60_000)
+  await emulateAndroidModel(page, MODEL)
+  const owner = uniquePhone()
+  await openOwnDeviceValuation(page)
+  await answerQuickValuation(page)
+  await topPage(page).locator('[data-test="submit"]').click()
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-route', 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(owner)
+  await login.locator('.code-button').click()
+  await login.getByPlaceholder('输入验证码').fill(await latestSmsCode(page, owner))
+  await login.getByText('登录即同意').click()
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Appraisal')
+  await topPage(page).locator('[data-test="submit"]').click()
+
+  const result = topPage(page)
+  await expect(result).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
+  await expect(result.getByPlaceholder('请输入手机号码')).toHaveValue(owner)
+  await expect(result.getByPlaceholder('请输入验证码')).toHaveCount(0)
+  await result.getByRole('tab', { name: '自行邮寄' }).click()
+  await result.getByPlaceholder('请输入联系人姓名').fill('王先生')
+  await agreeAndSubmit(page)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/SubmitOrders')
+  await expect(page.getByText(/验证码发送太频繁/)).toHaveCount(0)
 })
 
 test('the home screen offers its coupon once to a signed-in user; a tap hides it', async ({ page }) => {

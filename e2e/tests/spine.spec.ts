@@ -125,3 +125,27 @@ test('the back button on a tab page leaves the app', async ({ page }) => {
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('back from a deep page is caught on every round trip, not only the first', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/')
+  for (let round = 1; round <= 3; round++) {
+    await topPage(page).getByText('搜索你想卖出的机型').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/search/index')
+    await page.goBack()
+    await expect(topPage(page), `round ${round}`).toHaveAttribute('data-route', 'pages/index/index')
+  }
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('screens without a system title bar offer a share entry in their own header', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  for (const route of ['pages/index/Classification', 'pages/index/user', 'pages/Mine/wallet']) {
+    await openApp(page, route)
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制'), route).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/)
+  }
+})

@@ -42,7 +42,8 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
   const price = screen.locator('.quick-header__money')
   const submit = screen.getByRole('button', { name: /顺丰上门/ })
   const item = (q: number) => screen.locator('.quick-questions__item').nth(q)
-  const tap = (q: number, name: string) => item(q).getByRole('button', { name, exact: true }).click()
+  const chip = (q: number, name: string) => item(q).getByRole(q === questions.length - 1 ? 'checkbox' : 'radio', { name, exact: true })
+  const tap = (q: number, name: string) => chip(q, name).click()
 
   await expect(screen.locator('.quick-header__name')).toHaveText(product.product_name)
   await expect(price).toHaveText(`￥${product.recovery_price}`)
@@ -92,11 +93,16 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Appraisal')
   await expect(price).toHaveText(`￥${expected}`)
-  await expect(item(0).getByRole('button', { name: middle.option_name, exact: true })).toHaveClass(/--on/)
+  await expect(chip(0, middle.option_name)).toHaveAttribute('aria-checked', 'true')
   await submit.click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
   await expect(result.getByText(product.product_name, { exact: true })).toBeVisible()
+  // a reload comes back to the same valuation
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
+  await expect(topPage(page).getByText(product.product_name, { exact: true })).toBeVisible()
+  await expect(topPage(page).getByText(`￥${expected}`).first()).toBeVisible()
 })
 
 test('values a searched phone in the accurate questionnaire, one question after another', async ({ page }) => {
@@ -168,4 +174,14 @@ test('asks a signed-out user to sign in at the first tap on an accurate option',
   await expect(screen.locator('.accurate-question')).toHaveCount(1)
   await screen.locator('.accurate-question__option').first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+})
+
+test('the result screen and the confirmation opened by address say what is missing in words and offer the way back', async ({ page }) => {
+  await openApp(page, 'pages/Appraisal/evaluationResult')
+  await expect(topPage(page).getByText('估价结果已失效，请重新为您的手机估价')).toBeVisible()
+  await expect(page.getByText(/参数|evaluation_detail/)).toHaveCount(0)
+  await topPage(page).getByRole('button', { name: '去估价' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await openApp(page, 'pages/Appraisal/SubmitOrders')
+  await expect(topPage(page).getByText('未找到刚提交的订单信息，可在我的订单中查看')).toBeVisible()
 })

@@ -61,19 +61,51 @@ describe('recognising the own phone by its reported model', () => {
   })
 
   it.each([
-    ['an iPhone browser, which says only iPhone', 'iPhone', '暂未识别到您的机型'],
-    ['an unknown model', 'Nokia 3310', '暂未识别到您的机型'],
-    ['a known code with more after it', 'SM-S9280X', '暂未识别到您的机型'],
-    ['an empty model', '', '未获取到手机型号'],
-    ['spaces only', '   ', '未获取到手机型号'],
-  ])('answers a failure for %s', async (_, model, msg) => {
-    expect(await t.call('searchProductByModel', { model })).toEqual({ code: 400, msg, data: null })
+    ['an iPhone browser, which says only iPhone', 'iPhone'],
+    ['an unknown model', 'Nokia 3310'],
+    ['a known code with more after it', 'SM-S9280X'],
+    ['an empty model', ''],
+    ['spaces only', '   '],
+  ])('answers an empty result, no failure, for %s', async (_, model) => {
+    expect(await t.call('searchProductByModel', { model })).toEqual({ code: 200, msg: expect.any(String), data: null })
   })
 
   it('no longer recognises a model the service stopped taking', async () => {
     const { data } = await t.call<{ product: ProductRecord }>('searchProductByModel', { model: 'iPhone16,2' })
     await t.db.updateTable('products').set({ is_recycled: 0 }).where('id', '=', data.product.id).execute()
-    expect((await t.call('searchProductByModel', { model: 'iPhone16,2' })).code).toBe(400)
+    expect((await t.call('searchProductByModel', { model: 'iPhone16,2' })).data).toBeNull()
+  })
+})
+
+describe('narrowing an unknown phone', () => {
+  const names = async (fields: Record<string, unknown>) => (await t.call<ProductRecord[]>('productsByScreen', fields)).data.map((p) => p.product_name)
+
+  it('offers the iPhones with the screen an iPhone browser reports, in either orientation', async () => {
+    const portrait = await names({ model: 'iPhone', width: 390, height: 844, pixel_ratio: 3 })
+    expect(portrait.sort()).toEqual(['iPhone 12', 'iPhone 12 Pro', 'iPhone 13', 'iPhone 13 Pro', 'iPhone 14', 'iPhone 16e'])
+    expect((await names({ model: 'iPhone', width: 844, height: 390, pixel_ratio: 3 })).sort()).toEqual(portrait)
+  })
+
+  it('tells screens of the same size apart by their pixel ratio', async () => {
+    expect((await names({ width: 414, height: 896, pixel_ratio: 2 })).sort()).toEqual(['iPhone 11', 'iPhone XR'])
+    expect((await names({ width: 414, height: 896, pixel_ratio: 3 })).sort()).toEqual(['iPhone 11 Pro Max', 'iPhone XS Max'])
+  })
+
+  it('offers the listed models of an Android code family before looking at the screen', async () => {
+    const family = await names({ model: 'PLR-AL10', width: 412, height: 915, pixel_ratio: 2.625 })
+    expect(family).toContain('Mate 70 Pro')
+  })
+
+  it.each([
+    ['a screen no listed phone has', { width: 123, height: 456, pixel_ratio: 3 }],
+    ['no screen at all', { width: 0, height: 0, pixel_ratio: 0 }],
+    ['a code family that looks like a key range', { model: '%-', width: 0, height: 0, pixel_ratio: 1 }],
+  ])('offers nothing for %s', async (_, fields) => {
+    expect(await names(fields)).toEqual([])
+  })
+
+  it('refuses sizes that are not numbers', async () => {
+    expect((await t.call('productsByScreen', { width: 'wide', height: 1, pixel_ratio: 1 })).code).toBe(400)
   })
 })
 
@@ -192,10 +224,11 @@ describe('bad input', () => {
     ['a negative pageNo', { category_id: 2, pageNo: -3, pageSize: 20 }],
     ['a pageNo that is not a number', { category_id: 2, pageNo: 'first', pageSize: 20 }],
     ['pageSize 0', { category_id: 2, pageNo: 1, pageSize: 0 }],
-  ])('categoryProductList with %s answers a failure that names the field', async (_, fields) => {
+  ])('categoryProductList with %s answers a failure in words, naming no field', async (_, fields) => {
     const res = await t.call('categoryProductList', fields)
     expect(res.code).toBe(400)
-    expect(res.msg).toMatch(/^参数 \w+ 不正确$/)
+    expect(res.msg).toBe('提交的信息不完整或有误，请返回重试')
+    expect(res.msg).not.toMatch(/[A-Za-z_]/)
   })
 
   it.each([

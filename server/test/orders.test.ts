@@ -140,6 +140,21 @@ async function couponFor(token: string, terms: { face?: number; min?: number; en
 const couponRow = (id: number) => t.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
 
 describe('placing an order', () => {
+  it('needs no code for the phone the account signed in with; any other phone still needs its own', async () => {
+    const p = await phone()
+    const token = await t.signIn('13800000009')
+    const sent = t.sms.sent.length
+    const own = await t.call<Placed>('orderplace', request(p, { sender_phone: '13800000009' }), token)
+    expect(own.code).toBe(200)
+    expect(t.sms.sent.length).toBe(sent)
+    const withoutCode: Record<string, unknown> = request(p, { sender_phone: '13800000009', sender: '王五' })
+    delete withoutCode.code
+    expect((await t.call('orderplace', withoutCode, token)).code).toBe(200)
+    const other = await t.call('orderplace', request(p, { sender_phone: '13912345678' }), token)
+    expect(other).toMatchObject({ code: 400, msg: '请输入验证码' })
+    expect(await orderCount()).toBe(2)
+  })
+
   it('makes a pickup order in wait_ship with the coupon spent, and answers the order record', async () => {
     const p = await phone()
     const token = await t.signIn()
@@ -395,7 +410,11 @@ describe('around placing', () => {
     expect(Object.keys(receive.data).sort()).toEqual(['platform_receiving_address', 'platform_receiving_name', 'platform_receiving_phone'])
     expect(receive.data.platform_receiving_address).not.toBe('')
     expect((await t.call('contentSettingx', { type: 'evaluation_Result_button_name' })).data).toBe('提交换钱')
-    expect(String((await t.call('contentSettingx', { type: 'shipping_instruction' })).data)).toContain('<h3>运费说明</h3>')
+    // the window already carries the title; the text says once who pays which postage
+    const shipping = String((await t.call('contentSettingx', { type: 'shipping_instruction' })).data)
+    expect(shipping).not.toContain('运费说明')
+    expect(shipping).toContain('预约顺丰上门取件，运费由我们承担；选择自行邮寄，寄出的运费由您支付。')
+    expect(shipping).not.toContain('您无需支付任何费用')
     expect((await t.call('contentSettingx', { type: 'user_agreement' })).code).not.toBe(200)
 
     await setContentValue(t.db, 'evaluation_Result_button_name', '立即回收')

@@ -37,7 +37,7 @@ const accurateOf = (product_id: unknown) => t.call<TemplateAnswer>('getAccurateT
 const productIds = async () => (await t.db.selectFrom('products').select('id').orderBy('id').execute()).map((r) => r.id)
 
 describe('seeded questionnaires', () => {
-  it('give every product a quick one of 4 to 6 questions and an accurate one of 12 to 20', async () => {
+  it('give every product a quick one of 6 to 8 questions, asking the lock and powering on, and an accurate one of 12 to 20', async () => {
     const ids = await productIds()
     expect(ids.length).toBeGreaterThan(300)
     for (const id of ids) {
@@ -45,11 +45,29 @@ describe('seeded questionnaires', () => {
       const accurate = await accurateOf(id)
       expect(quick.code, `quick of ${id}`).toBe(200)
       expect(accurate.code, `accurate of ${id}`).toBe(200)
-      expect(quick.data.template.questionList.length).toBeGreaterThanOrEqual(4)
-      expect(quick.data.template.questionList.length).toBeLessThanOrEqual(6)
+      const quickList = quick.data.template.questionList
+      expect(quickList.length).toBeGreaterThanOrEqual(6)
+      expect(quickList.length).toBeLessThanOrEqual(8)
+      // a locked phone is refused and a dead one valued as dead, as in the accurate questionnaire
+      const lock = quickList[1]
+      expect(lock.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
+      expect(quickList[2].question_name, `power of ${id}`).toBe('开机情况')
       expect(accurate.data.template.questionList.length).toBeGreaterThanOrEqual(12)
       expect(accurate.data.template.questionList.length).toBeLessThanOrEqual(20)
       expect(quick.data.product.id).toBe(id)
+    }
+  })
+
+  it.each([
+    ['iPhone 13 mini', ['128GB', '256GB', '512GB']],
+    ['iPhone 15 Pro', ['128GB', '256GB', '512GB', '1TB']],
+    ['iPhone 16 Pro', ['128GB', '256GB', '512GB', '1TB']],
+    ['iPhone X', ['64GB', '256GB']],
+  ])('offer %s in the capacities it was sold with, in both questionnaires', async (name, sizes) => {
+    const { id } = await t.db.selectFrom('products').select('id').where('product_name', '=', name).executeTakeFirstOrThrow()
+    for (const answer of [await quickOf(id), await accurateOf(id)]) {
+      const storage = answer.data.template.questionList.find((q) => q.question_name === '存储容量')!
+      expect(storage.optionList.map((o) => o.option_name)).toEqual(sizes)
     }
   })
 
@@ -122,9 +140,9 @@ describe('seeded questionnaires', () => {
 describe('bad input to the template operations', () => {
   it.each([
     ['an unknown product', 999_999, '该机型不存在'],
-    ['a text id', 'abc', 'product_id'],
-    ['a negative id', -1, 'product_id'],
-    ['no id', undefined, 'product_id'],
+    ['a text id', 'abc', '提交的信息不完整或有误'],
+    ['a negative id', -1, '提交的信息不完整或有误'],
+    ['no id', undefined, '提交的信息不完整或有误'],
   ])('%s answers a failure envelope', async (_, id, msg) => {
     for (const res of [await quickOf(id), await accurateOf(id)]) {
       expect(res.code).toBe(400)

@@ -17,6 +17,7 @@ vi.mock('../platform/device', () => ({
 }))
 
 import { settings } from '../settings'
+import { aProfile } from './records.fixtures'
 import { store } from '../store'
 import { getToken, setToken } from '../store/token'
 import { get, joinPath, post, REQUEST_TIMEOUT_MS } from './requst'
@@ -117,18 +118,32 @@ describe('call results', () => {
     expect(toasts).toEqual([])
   })
 
-  it('gives nothing for code 401, removes the token without a toast, and the next request has no Authorization', async () => {
+  it('gives nothing for code 401, signs out without a toast, and the next request has no Authorization', async () => {
     setToken('old')
     store.commit('set_login')
+    store.commit('set_userinfo', aProfile({ id: 7 }))
     answer = json({ code: 401, msg: 'expired', data: null })
     expect(await get('/x')).toBeUndefined()
-    await new Promise((r) => setTimeout(r, 0))
     expect(getToken()).toBe('')
     expect(toasts).toEqual([])
-    expect(store.state.loginstatus).toBe(true)
+    expect(store.state).toMatchObject({ loginstatus: false, userinfo: '' })
     answer = json({ code: 200, msg: 'ok', data: 1 })
     await get('/y')
     expect(seen[1].headers.authorization).toBe('')
+  })
+
+  it('a late 401 for a session replaced since by a new sign-in leaves the new one alone', async () => {
+    setToken('old')
+    let release: () => void = () => {}
+    answer = (req, res) => (release = () => json({ code: 401, msg: 'expired', data: null })(req, res))
+    const pending = get('/x')
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    setToken('new')
+    store.commit('set_login')
+    release()
+    expect(await pending).toBeUndefined()
+    expect(getToken()).toBe('new')
+    expect(store.state.loginstatus).toBe(true)
   })
 
   it.each([

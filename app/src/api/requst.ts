@@ -1,9 +1,9 @@
 import type { Envelope } from '@velquin/contract'
 import { settings } from '../settings'
 import { showToast } from '../platform/feedback'
-import { removeStorage } from '../platform/storage'
+import { removeStorageSync } from '../platform/storage'
 import { getToken } from '../store/token'
-import { rootState } from '../store/root'
+import { rootState, useRootStore } from '../store/root'
 import { channelHeader, sourceHeader, versionCodeHeader } from '../utils/request-func'
 
 /** The envelope on success, nothing for an invalid session, false for every other failure. */
@@ -51,8 +51,10 @@ async function send(method: 'GET' | 'POST', url: string, body?: BodyInit, conten
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
   let res: Response
   let parsed: unknown
+  let sentToken = ''
   try {
     const headers = requestHeaders()
+    sentToken = headers.Authorization
     if (!contentTypeJson) delete (headers as Partial<typeof headers>)['content-type']
     res = await fetch(url, { method, headers, body, signal: controller.signal })
     if (!res.ok) return serverError()
@@ -65,7 +67,12 @@ async function send(method: 'GET' | 'POST', url: string, body?: BodyInit, conten
   const envelope = parsed as Partial<Envelope> | null
   if (envelope && envelope.code === 200) return envelope as Envelope
   if (envelope && envelope.code === 401) {
-    void removeStorage('token')
+    // the session is over for every screen, not only for the stored token; a late answer for a
+    // session that has since been replaced by a new sign-in ends nothing
+    if (getToken() === sentToken) {
+      removeStorageSync('token')
+      useRootStore().set_endlogin()
+    }
     return undefined
   }
   showToast({ title: String(envelope?.msg ?? ''), icon: 'none', duration: 2000 })

@@ -7,6 +7,8 @@ export interface SystemInfo {
   platform: string
   /** The phone's model name as the system reports it; may be empty. */
   model: string
+  /** The screen in points (CSS pixels) and its pixel ratio: what narrows a phone that names no model. */
+  screen: { width: number; height: number; pixelRatio: number }
 }
 
 const DEVICE_KEY = 'device-id'
@@ -52,7 +54,8 @@ export async function getSystemInfo(): Promise<SystemInfo> {
   }
   // Chrome on Android reduces its user agent to "K": only client hints tell the model there
   if (!model) model = modelFromUserAgent(ua)
-  return { deviceId: stableDeviceId(), platform: platformFromUserAgent(ua, navigator.maxTouchPoints), model }
+  const screen = { width: window.screen?.width ?? 0, height: window.screen?.height ?? 0, pixelRatio: window.devicePixelRatio || 1 }
+  return { deviceId: stableDeviceId(), platform: platformFromUserAgent(ua, navigator.maxTouchPoints), model, screen }
 }
 
 /** The installed package's version code; 0 when it cannot be read. */

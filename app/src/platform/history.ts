@@ -19,14 +19,22 @@ export function routeFromHash(hash: string): Route | null {
 
 /**
  * Ties the stack to the browser: the address shows the top page, the back button goes back one
- * page, and on a tab page it leaves the app. One extra history entry catches the back button.
+ * page, and on a tab page it leaves the app. The app always owns two entries: a base entry and a
+ * guard entry above it. Back lands on the base; the app steps back and puts the guard up again,
+ * so every later back is caught the same way.
  */
 export function bindBrowserHistory(stack: PageStack): void {
-  const sync = () => history.replaceState({ app: GUARD }, '', hashOf(stack))
-  history.replaceState({ app: BASE }, '', hashOf(stack))
-  history.pushState({ app: GUARD }, '', hashOf(stack))
+  // while the app answers a back, the stack's changes must not overwrite the base entry
+  let answeringBack = false
+  const sync = () => {
+    if (!answeringBack) history.replaceState({ app: GUARD }, '', hashOf(stack))
+  }
+  const raiseGuard = () => {
+    history.replaceState({ app: BASE }, '', hashOf(stack))
+    history.pushState({ app: GUARD }, '', hashOf(stack))
+  }
+  raiseGuard()
   stack.onChange(sync)
-  sync()
   // follows navigation and titles a screen sets at run time
   watchEffect(() => {
     const top = stack.top()
@@ -38,8 +46,15 @@ export function bindBrowserHistory(stack: PageStack): void {
     if (!state.app) {
       // an address typed or pasted into this tab
       const url = routeFromHash(location.hash)
+      answeringBack = true
       stack.reLaunch(url ?? `/${ENTRY_PAGE}`)
-      history.replaceState({ app: GUARD }, '', hashOf(stack))
+      answeringBack = false
+      raiseGuard()
+      return
+    }
+    if (state.app === GUARD) {
+      // forward onto the guard again: nothing to step back from
+      sync()
       return
     }
     const top = stack.top()
@@ -48,8 +63,9 @@ export function bindBrowserHistory(stack: PageStack): void {
       history.back()
       return
     }
+    answeringBack = true
     stack.navigateBack(1)
-    if (state.app === BASE) history.pushState({ app: GUARD }, '', hashOf(stack))
-    else history.replaceState({ app: GUARD }, '', hashOf(stack))
+    answeringBack = false
+    raiseGuard()
   })
 }

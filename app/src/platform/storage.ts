@@ -35,3 +35,31 @@ export function removeStorage(key: string): Promise<void> {
 export function removeStorageSync(key: string): void {
   area()?.removeItem(key)
 }
+
+/** Storage that lives as long as the browser tab: a reload keeps it, a new tab starts empty. */
+function sessionArea(): Storage | null {
+  try {
+    return window.sessionStorage
+  } catch {
+    return null
+  }
+}
+
+export function getSessionSync<T = unknown>(key: string): T | '' {
+  const raw = sessionArea()?.getItem(key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setSessionSync(key: string, value: unknown): void {
+  try {
+    if (value === undefined || value === '' || value === null) sessionArea()?.removeItem(key)
+    else sessionArea()?.setItem(key, JSON.stringify(value))
+  } catch (err) {
+    console.warn('session storage full or unavailable', err)
+  }
+}

@@ -12,6 +12,9 @@ export function tapMidButton(): void {
 
 export const TAB_COLOR = '#838a9d'
 export const TAB_SELECTED_COLOR = '#ff7402'
+// the labels are small text: darker shades of the same two colours keep them legible (AA)
+export const TAB_LABEL_COLOR = '#5f6677'
+export const TAB_SELECTED_LABEL_COLOR = '#b34d00'
 
 export const tabItems = [
   { path: 'pages/index/index', text: '首页', icon: 'home' },

@@ -34,7 +34,8 @@ export const catalogueSchemas = defineSchemas({
   homebanner: { request: NoFields, answer: Type.Array(BannerRecord) },
   scrollBar: { request: NoFields, answer: Type.Array(TickerEntry) },
   // the model name as the phone or its browser reports it
-  searchProductByModel: { request: Type.Object({ model: Type.Optional(Text(1000)) }), answer: OwnDevice },
+  // null: a phone the catalogue does not know, for which the own-device card stays hidden
+  searchProductByModel: { request: Type.Object({ model: Type.Optional(Text(1000)) }), answer: Type.Union([OwnDevice, Type.Null()]) },
   hotSaleProduct: {
     request: Type.Object({ limit: Type.Integer({ minimum: 1, maximum: 100, default: 30 }) }),
     answer: Type.Array(ProductRecord),

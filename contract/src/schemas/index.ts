@@ -9,6 +9,7 @@ import { couponSchemas } from './coupons.ts'
 import { orderSchemas } from './orders.ts'
 import { placementSchemas } from './placement.ts'
 import type { OperationSchema } from './primitives.ts'
+import { recognitionSchemas } from './recognition.ts'
 import { sessionSchemas } from './session.ts'
 import { valuationSchemas } from './valuation.ts'
 
@@ -41,6 +42,7 @@ export const schemas = {
   ...orderSchemas,
   ...sessionSchemas,
   ...addressSchemas,
+  ...recognitionSchemas,
 } satisfies Record<OperationName, OperationSchema>
 
 export type Schemas = typeof schemas

@@ -11,7 +11,8 @@ export const CouponRef = Type.Union([Type.Integer({ minimum: 0, maximum: Number.
 
 /** The order form of the valuation result; every field is always sent. */
 export const PlaceForm = Type.Object({
-  code: SmsCode,
+  // not needed for the account's own phone, which its sign-in verified
+  code: Type.Optional(Type.Union([SmsCode, Type.Literal('')])),
   evaluation_type: EvaluationType,
   evaluation_detail: EvaluationDetail,
   product_id: Id,

@@ -124,6 +124,14 @@ export interface ProductModelTable {
   product_id: number
 }
 
+/** A phone's screen in points (CSS pixels) and its pixel ratio. */
+export interface ProductScreenTable {
+  product_id: number
+  short_side: number
+  long_side: number
+  pixel_ratio: number
+}
+
 export interface ProductNameKeyTable {
   key: string
   product_id: number
@@ -430,6 +438,7 @@ export interface Database {
   products: ProductTable
   product_models: ProductModelTable
   product_name_keys: ProductNameKeyTable
+  product_screens: ProductScreenTable
   home_banners: HomeBannerTable
   ticker_entries: TickerEntryTable
   hot_searches: HotSearchTable

@@ -2,6 +2,7 @@ import type { DB } from './connect.ts'
 import { demoContent } from '../modules/content/demo.ts'
 import { addMissingContent } from '../modules/content/settings.ts'
 import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
+import { seedScreens } from '../modules/catalogue/seed/screens.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
 import { seedExpressCompanies } from '../modules/orders/express.ts'
@@ -10,6 +11,7 @@ import { seedExpressCompanies } from '../modules/orders/express.ts'
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   await addMissingContent(db, demoContent)
   await seedCatalogue(db)
+  await seedScreens(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)
   await seedExpressCompanies(db)

@@ -3,13 +3,13 @@ import fp from 'fastify-plugin'
 import { fail, Refusal } from '../lib/envelope.ts'
 import { bareHeaders } from './security.ts'
 
-function validationMessage(error: FastifyError): string {
+/** The field a refused request got wrong, for the log: a person never sees a field's name. */
+function invalidField(error: FastifyError): string {
   const first = error.validation?.[0]
-  const field =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-    first?.instancePath?.replace(/^\//, '').split('/')[0]
-  return field ? `参数 ${field} 不正确` : '请求参数不正确'
+  return (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0] ?? ''
 }
+
+const INVALID_REQUEST = '提交的信息不完整或有误，请返回重试'
 
 /**
  * Answers the framework gives before routing (an address that does not percent-decode): the
@@ -23,7 +23,10 @@ export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, rep
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
-    if (error.validation) return reply.code(200).send(fail(validationMessage(error)))
+    if (error.validation) {
+      request.log.info({ field: invalidField(error), url: request.url }, 'request refused by its schema')
+      return reply.code(200).send(fail(INVALID_REQUEST))
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError)
       return reply.code(200).send(fail('请求内容不是有效的 JSON'))
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(fail('请求内容类型不支持'))

@@ -179,7 +179,7 @@ describe('answering, signed in', () => {
     const lightRow = frame.findAll('.accurate-question__option').find((r) => r.text().includes('细微划痕'))!
     await lightRow.get('.accurate-question__help').trigger('click')
     expect(previewImage).toHaveBeenLastCalledWith('/static/valuation/frame-light.svg')
-    expect(lightRow.attributes('aria-checked')).toBe('false')
+    expect(lightRow.get('.accurate-question__pick').attributes('aria-checked')).toBe('false')
     wrapper.unmount()
   })
 

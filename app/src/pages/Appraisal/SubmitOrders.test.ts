@@ -17,12 +17,13 @@ import SubmitOrders from './SubmitOrders.vue'
 import { mountScreen } from './resultTestHost'
 import { customerService, ok, receiveInfo } from '../../api/records.fixtures'
 import type { OrderContext } from '../../store/root'
+import { commitOrderContext } from '../../utils/roadMemory'
 
 const receive = receiveInfo({ platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' })
 const pickup: OrderContext = {
   product_name: 'Phone X',
   price: 1234.5,
-  region: '广东省-深圳市-南山区科技园1号',
+  region: '广东省-深圳市-南山区 科技园1号',
   phone: '13800138000',
   appointment_time: '2026-12-23 9:00',
   appointment_time_display: '今日不在揽件服务时间内',
@@ -45,6 +46,26 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('order-placed confirmation after a reload', () => {
+  it('shows the order placed in this tab again', async () => {
+    sessionStorage.clear()
+    commitOrderContext(pickup)
+    setActivePinia(createPinia())
+    w = (await mountScreen(SubmitOrders)).wrapper
+    expect(text()).toContain('Phone X')
+    expect(text()).toContain('提交订单成功')
+  })
+
+  it('with no order to show says where to find it, and keeps the way to the orders', async () => {
+    sessionStorage.clear()
+    w = (await mountScreen(SubmitOrders)).wrapper
+    expect(text()).toContain('未找到刚提交的订单信息，可在我的订单中查看')
+    expect(text()).not.toContain('提交订单成功')
+    await w.findAll('button').find((b) => b.text() === '查看订单')!.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/order/orderList?current=0')
+  })
+})
+
 describe('order-placed confirmation', () => {
   it('a pickup due by now reads 今天 一小时内, with the adviser, the amount with the raise and the address', async () => {
     // "2026-12-23 9:00" sorts after "2026-12-23 10:00" as text, yet is the earlier time
@@ -56,7 +77,7 @@ describe('order-placed confirmation', () => {
     expect(text()).toContain('客服：小维')
     expect(text()).toContain('电话：400-820-0106')
     expect(text()).toContain('预估金额：￥1284.5')
-    expect(text()).toContain('上门地址：广东省-深圳市-南山区科技园1号')
+    expect(text()).toContain('上门地址：广东省-深圳市-南山区 科技园1号')
     expect(text()).toContain('联系电话：13800138000')
     expect(text()).toContain('收件信息：回收中心 400-1深圳市南山区')
     await w.find('.adviser__call').trigger('click')

@@ -29,6 +29,7 @@ import { mountScreen } from './resultTestHost'
 import type { MatchedCoupon } from '../../api/records'
 import { aMatchedCoupon, anAddress, anOffer, anOrder, aProfile, aUserCoupon, ok, receiveInfo } from '../../api/records.fixtures'
 import type { Evaluation } from '../../store/root'
+import { commitValuation } from '../../utils/roadMemory'
 
 const evaluation: Evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
 const coupon = aMatchedCoupon({ id: 42, coupon_name: '加价券', deduction_amount: 50.8, end_date: '2099-01-01' })
@@ -56,7 +57,11 @@ async function open() {
   return w
 }
 
+// another phone than the account's own: the form asks its code
+const OTHER_PHONE = '13700137000'
+
 async function fill(values: Record<string, string>) {
+  if ('请输入验证码' in values) await w.find('input[placeholder="请输入手机号码"]').setValue(OTHER_PHONE)
   for (const [placeholder, value] of Object.entries(values)) await w.find(`input[placeholder="${placeholder}"]`).setValue(value)
 }
 
@@ -79,6 +84,61 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()
+})
+
+describe('opened by address or after a reload', () => {
+  beforeEach(() => {
+    sessionStorage.clear()
+    setActivePinia(createPinia())
+    store.commit('set_login')
+  })
+
+  it('comes back to the valuation of this tab, for the product it was made for', async () => {
+    store.commit('set_NativeId', 7)
+    commitValuation(evaluation)
+    setActivePinia(createPinia()) // the reload: a fresh store
+    store.commit('set_login')
+    await open()
+    expect(w.text()).toContain('Phone X')
+    expect(w.text()).toContain('1234.56')
+    expect(user.matchUserCoupon).toHaveBeenCalledWith({ price: 1234.56 })
+    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith(expect.objectContaining({ evaluation_detail: evaluation.evaluation_detail, product_id: 7 }))
+  })
+
+  it('with nothing to restore says so and offers valuing a phone again; it sends nothing', async () => {
+    await open()
+    expect(w.text()).toContain('估价结果已失效，请重新为您的手机估价')
+    expect(w.find('.result').exists()).toBe(false)
+    expect(user.matchUserCoupon).not.toHaveBeenCalled()
+    expect(order.userOrderChoiceDetail).not.toHaveBeenCalled()
+    await w.find('button').trigger('click')
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+})
+
+describe('the account\'s own phone', () => {
+  it('asks no code for the phone the sign-in verified, and places the order without one', async () => {
+    await open()
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    await w.find('input[placeholder="请输入联系人姓名"]').setValue('张三')
+    await w.findAll('.delivery__choice')[1]?.trigger('click')
+    await w.find('.agreement .van-checkbox').trigger('click')
+    await w.find('[data-test="region"]').trigger('click')
+    w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
+    await w.find('input[placeholder="请输入详细地址"]').setValue('1号')
+    await submit()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(order.orderplace).toHaveBeenCalledTimes(1)
+    const body = vi.mocked(order.orderplace).mock.calls[0][0] as Record<string, unknown>
+    expect(body.sender_phone).toBe('13800138000')
+    expect('code' in body).toBe(false)
+  })
+
+  it('asks the code again as soon as the phone is another one', async () => {
+    await open()
+    await w.find('input[placeholder="请输入手机号码"]').setValue(OTHER_PHONE)
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
+  })
 })
 
 describe('loading', () => {
@@ -107,17 +167,17 @@ describe('loading', () => {
     expect(value('请输入详细地址')).toBe('科技园1号')
   })
 
-  it('at night says pickups are over for today but still holds the current hour', async () => {
+  it('at night starts with the first slot of the next service day, shown and sent alike', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 22, 5))
     await open()
-    expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('今日不在揽件服务时间内')
+    expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('明天 08:00-09:00')
     await fill({ 请输入联系人姓名: '张三', 请输入验证码: '1234' })
     await w.find('[data-test="region"]').trigger('click')
     w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
     await fill({ 请输入详细地址: '1号' })
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
-    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-23 22:00', delivery_type: 1 }))
+    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', delivery_type: 1 }))
   })
 })
 
@@ -163,7 +223,7 @@ describe('placing the order', () => {
     await open()
     await submit()
     expect(showTopTip).toHaveBeenCalledWith('请输入联系人姓名', 'error', 2300)
-    await fill({ 请输入联系人姓名: '张三' })
+    await fill({ 请输入联系人姓名: '张三', 请输入手机号码: OTHER_PHONE })
     await submit()
     expect(showToast).toHaveBeenCalledWith({ title: '请填写验证码', icon: 'none' })
     expect(order.orderplace).not.toHaveBeenCalled()
@@ -186,13 +246,13 @@ describe('placing the order', () => {
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(
-      expect.objectContaining({ delivery_type: 0, sender: '张三', sender_phone: '13800138000', code: '1234', sender_address: '', appointment_time: '2026-12-23 10:00', coupon_id: '', product_id: 7, evaluation_type: 0 }),
+      expect.objectContaining({ delivery_type: 0, sender: '张三', sender_phone: OTHER_PHONE, code: '1234', sender_address: '', appointment_time: '2026-12-23 10:00', coupon_id: '', product_id: 7, evaluation_type: 0 }),
     )
     expect(store.state.platforms).toEqual({
       product_name: 'Phone X',
       price: 1234.56,
       region: '',
-      phone: '13800138000',
+      phone: OTHER_PHONE,
       appointment_time: '2026-12-23 10:00',
       appointment_time_display: '今天 一小时内',
       platform: receive,
@@ -250,7 +310,7 @@ describe('pickup time and contact', () => {
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', sender_province: '广东省', sender_area: '南山区' }))
-    expect(store.state.platforms).toMatchObject({ region: '广东省-深圳市-南山区1号', appointment_time_display: '明天 08:00-09:00' })
+    expect(store.state.platforms).toMatchObject({ region: '广东省-深圳市-南山区 1号', appointment_time_display: '明天 08:00-09:00' })
   })
 
   it('the now slot reads 今天 一小时内', async () => {

@@ -112,7 +112,7 @@ describe('order request and context', () => {
     expect(buildOrderContext(filled(), 0, evaluation, receive, coupon)).toEqual({
       product_name: 'Phone X',
       price: 1234.56,
-      region: '广东省-深圳市-南山区科技园1号',
+      region: '广东省-深圳市-南山区 科技园1号',
       phone: '13800138000',
       appointment_time: '2026-12-23 9:00',
       appointment_time_display: '今天 一小时内',

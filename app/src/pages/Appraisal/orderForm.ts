@@ -2,6 +2,7 @@ import type { RequestOf } from '@velquin/contract/schemas'
 import type { ReceiveInfo } from '../../api/records'
 import type { Evaluation, OrderContext } from '../../store/root'
 import { isMobileNumber } from '../../utils/mixin/info'
+import { fullAddress, regionText as joinRegion } from '../../utils/region'
 import type { AppliedCoupon } from './resultPrice'
 
 export type { Evaluation, OrderContext, ReceiveInfo }
@@ -34,14 +35,17 @@ export function emptyOrderForm(): OrderForm {
   return { sender: '', phone: '', code: '', sender_province: '', sender_city: '', sender_area: '', region: '', sender_address: '', appointment_time: '', appointment_time_display: '', agreed: false }
 }
 
-export const joinRegion = (province: string, city: string, area: string) => `${province}-${city}-${area}`
+export { regionText as joinRegion } from '../../utils/region'
+
+/** The signed-in account's phone was verified by its sign-in: for it the form asks no code. */
+export const needsCode = (form: OrderForm, accountPhone: string) => !accountPhone || form.phone !== accountPhone
 
 /** The first thing wrong with the form, in the order the user reads it; null when it can be sent. */
-export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormProblem | null {
+export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice, accountPhone = ''): FormProblem | null {
   const tip = (message: string): FormProblem => ({ message, as: 'tip' })
   if (!form.sender) return tip('请输入联系人姓名')
   if (!isMobileNumber(form.phone)) return tip('请输入正确的手机号')
-  if (!form.code) return { message: '请填写验证码', as: 'toast' }
+  if (needsCode(form, accountPhone) && !form.code) return { message: '请填写验证码', as: 'toast' }
   // a mailed phone needs no pickup address or time
   if (curNow === 0) {
     if (!form.region) return tip('请选择所在地址')
@@ -53,9 +57,16 @@ export function firstFormProblem(form: OrderForm, curNow: DeliveryChoice): FormP
 }
 
 /** The body of `orderplace`. Address and time go with both choices, as the form holds them. */
-export function buildOrderRequest(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, productId: number, coupon: Pick<AppliedCoupon, 'id'> | null): RequestOf<'orderplace'> {
+export function buildOrderRequest(
+  form: OrderForm,
+  curNow: DeliveryChoice,
+  evaluation: Evaluation,
+  productId: number,
+  coupon: Pick<AppliedCoupon, 'id'> | null,
+  accountPhone = '',
+): RequestOf<'orderplace'> {
   return {
-    code: form.code,
+    ...(needsCode(form, accountPhone) ? { code: form.code } : {}),
     evaluation_type: evaluation.evaluation_type,
     evaluation_detail: evaluation.evaluation_detail,
     product_id: productId,
@@ -77,7 +88,7 @@ export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evalu
   return {
     product_name: evaluation.product_name,
     price: evaluation.price,
-    region: form.region + form.sender_address,
+    region: fullAddress(form.region, form.sender_address),
     phone: form.phone,
     appointment_time: form.appointment_time,
     appointment_time_display: form.appointment_time_display,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildPickupDays, currentHourText, defaultPickupText, isPickupDue, parseLocalDateTime, type SlotOptions } from './pickupTime'
+import { buildPickupDays, currentHourText, defaultPickup, defaultPickupText, isPickupDue, parseLocalDateTime, type SlotOptions } from './pickupTime'
 
 const at = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi)
 const PICKER: SlotOptions = { rangeStartTime: '08:00:00', rangeEndTime: '20:00:00', rangeDay: 3, intervalTime: 60, isRoundingTime: true, rangeType: true }
@@ -18,6 +18,20 @@ describe('default pickup time', () => {
     [23, 30, '今日不在揽件服务时间内'],
   ])('at %i:%i reads %s', (h, mi, text) => {
     expect(defaultPickupText(at(2026, 12, 23, h, mi))).toBe(text)
+  })
+})
+
+describe('default pickup outside the service hours', () => {
+  it.each([
+    ['at night', at(2026, 12, 23, 22, 5), '2026-12-24 08:00:00', '明天 08:00-09:00'],
+    ['before opening', at(2026, 12, 23, 6, 30), '2026-12-23 08:00:00', '今天 08:00-09:00'],
+    ['at a year end', at(2026, 12, 31, 23, 59), '2027-01-01 08:00:00', '明天 08:00-09:00'],
+  ])('%s is the first slot of the next service day, shown and sent alike', (_, now, time, display) => {
+    expect(defaultPickup(now)).toEqual({ time, display })
+  })
+
+  it('within the service hours is the current hour, due within the hour', () => {
+    expect(defaultPickup(at(2026, 12, 23, 10, 25))).toEqual({ time: '2026-12-23 10:00', display: '今天 一小时内' })
   })
 })
 
@@ -69,7 +83,7 @@ describe('buildPickupDays', () => {
 
   it('after the service closes skips today and still offers three days, across a month end', () => {
     const days = buildPickupDays(at(2026, 12, 30, 20, 10), PICKER)
-    expect(days.map((d) => [d.name, d.date])).toEqual([['明天', '12月31日'], ['后天', '1月1日'], ['1月2日', '1月2日']])
+    expect(days.map((d) => [d.name, d.date])).toEqual([['明天', '12月31日'], ['后天', '1月1日'], ['周六', '1月2日']])
     expect(days[1].slots[0]._date).toBe('2027-01-01 08:00:00')
   })
 

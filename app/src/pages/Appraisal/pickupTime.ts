@@ -56,7 +56,7 @@ export interface PickupSlot extends PickedSlot {
 }
 
 export interface PickupDay {
-  /** "今天", "明天", "后天", then "12月26日". */
+  /** "今天", "明天", "后天", then the weekday, "周六". */
   name: string
   /** "12月23日" */
   date: string
@@ -79,6 +79,22 @@ export interface SlotOptions {
 }
 
 const DAY_NAMES = ['今天', '明天', '后天']
+const WEEKDAYS = '日一二三四五六'
+
+/** The pickup picker of the order form: 08:00 to 20:00 in hours, three days. */
+export const PICKUP_SLOTS: SlotOptions = { rangeStartTime: '08:00:00', rangeEndTime: '20:00:00', rangeDay: 3, intervalTime: 60, isRoundingTime: true, rangeType: true }
+
+/**
+ * The pickup the form starts with, as shown and as sent: within the hour while couriers collect,
+ * otherwise the first slot of the next service day (sent as that slot, not as the current hour).
+ */
+export function defaultPickup(now: Date, o: SlotOptions = PICKUP_SLOTS): { time: string; display: string } {
+  if (defaultPickupText(now) === WITHIN_AN_HOUR) return { time: currentHourText(now), display: WITHIN_AN_HOUR }
+  const first = buildPickupDays(now, o)
+    .flatMap((d) => d.slots)
+    .find((s) => !s.isSpecialTime)
+  return first ? { time: first._date, display: first._dateRange } : { time: '', display: '' }
+}
 
 function minutesOf(hms: string): number {
   const [h = 0, m = 0] = hms.split(':').map(Number)
@@ -104,7 +120,8 @@ export function buildPickupDays(now: Date, o: SlotOptions): PickupDay[] {
   const days: PickupDay[] = []
   for (let i = 0; days.length < o.rangeDay && i <= o.rangeDay; i++) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)
-    const name = DAY_NAMES[i] ?? `${day.getMonth() + 1}月${day.getDate()}日`
+    // past the named days the weekday names the day; the date stands below it
+    const name = DAY_NAMES[i] ?? `周${WEEKDAYS[day.getDay()]}`
     const slots: PickupSlot[] = []
     if (i === 0 && now >= at(day, start) && now < at(day, end)) {
       const from = o.isRoundingTime ? new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours()) : now

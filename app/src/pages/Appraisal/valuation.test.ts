@@ -70,6 +70,12 @@ describe('quick answers', () => {
     expect(quickDeduction(answers)).toBe(0.2)
   })
 
+  it('"no fault" and a fault exclude each other in a multiple choice', () => {
+    expect(tapAll([[1, 0], [1, 1], [1, 2]]).map((a) => a.optionId)).toEqual([203])
+    expect(tapAll([[1, 2], [1, 0]]).map((a) => a.optionId)).toEqual([201])
+    expect(quickDeduction(tapAll([[1, 2], [1, 0], [1, 1]]))).toBe(0.3)
+  })
+
   it('tell options of the same name apart by question', () => {
     const answers = tapAll([[0, 0]])
     expect(isChosenQuick(answers, 0, 101)).toBe(true)
@@ -89,8 +95,8 @@ describe('quick answers', () => {
   })
 
   it('encode chosen options in the question’s option order, whatever the tap order', () => {
-    const answers = tapAll([[1, 2], [1, 0], [0, 1], [2, 0]])
-    expect(encodeQuick(questions, answers)[1]).toEqual({ questionId: 12, optionId: [201, 203] })
+    const answers = tapAll([[1, 1], [1, 0], [0, 1], [2, 0]])
+    expect(encodeQuick(questions, answers)[1]).toEqual({ questionId: 12, optionId: [201, 202] })
   })
 
   it('make a questionnaire without questions complete at once, with an empty encoding', () => {

@@ -78,15 +78,21 @@ export interface QuickAnswer {
 
 export const isChosenQuick = (answers: QuickAnswer[], q: number, optionId: Id) => answers.some((a) => a.q === q && a.optionId === optionId)
 
+/** In a multiple choice, an option that costs nothing ("功能全部正常") says no fault at all. */
+const isNoFault = (option: Pick<ValuationOption, 'option_value'>) => Number(option.option_value) === 0
+
 /**
  * A tap on an option: a single-choice answer is replaced where it stands (tapping it again keeps
- * it), a multiple-choice option is toggled.
+ * it), a multiple-choice option is toggled. "No fault" and a fault exclude each other: choosing
+ * one drops the other.
  */
 export function chooseQuick(answers: QuickAnswer[], q: number, question: ValuationQuestion, option: ValuationOption): QuickAnswer[] {
   const answer: QuickAnswer = { q, optionId: option.id, option_name: option.option_name, option_value: option.option_value, question_type: question.question_type }
   if (isMultiple(question)) {
     const i = answers.findIndex((a) => a.q === q && a.optionId === option.id)
-    return i >= 0 ? answers.filter((_, j) => j !== i) : [...answers, answer]
+    if (i >= 0) return answers.filter((_, j) => j !== i)
+    const kept = answers.filter((a) => a.q !== q || isNoFault(a) === isNoFault(option))
+    return [...kept, answer]
   }
   const i = answers.findIndex((a) => a.q === q)
   return i >= 0 ? answers.map((a, j) => (j === i ? answer : a)) : [...answers, answer]

@@ -4,6 +4,27 @@ import type { CouponOffer, UserCoupon } from '../../api/records'
 export type CouponRecord = CouponOffer | UserCoupon
 type Validity = Pick<CouponRecord, 'start_date' | 'end_date'>
 
+/**
+ * What a coupon is worth, as its card shows it: a fixed raise is its amount; a rate raise is its
+ * percentage, its face value being only the cap ("最高加价¥200").
+ */
+export function couponValue(c: CouponRecord): { amount: string; unit: '¥' | '%'; note: string } {
+  const rate = Number(c.raise_rate)
+  if (rate > 0) return { amount: String(rate), unit: '%', note: `最高加价¥${c.face_value ?? ''}` }
+  return { amount: String(c.face_value ?? ''), unit: '¥', note: '限时加价' }
+}
+
+/**
+ * Why a coupon cannot raise the valued price it was matched against; null when it can. A coupon
+ * listed for a price carries `deduction_amount`, what it adds to that price.
+ */
+export function unfitReason(c: CouponRecord): string | null {
+  if (!('deduction_amount' in c) || c.deduction_amount === undefined) return null
+  if (Number(c.deduction_amount) > 0) return null
+  const min = Number(c.min_price)
+  return min > 0 ? `满${c.min_price}元可用，当前估价不满足` : '当前估价不可使用'
+}
+
 export const COUPON_TABS = [
   { label: '未使用', type: 'unused' },
   { label: '已使用', type: 'used' },

@@ -83,6 +83,27 @@ describe('my coupons', () => {
     expect(navigateBack).toHaveBeenCalledWith(1)
   })
 
+  it('in choice mode a coupon that adds nothing to the price is greyed with its reason and cannot be picked', async () => {
+    vi.mocked(api.userCoupon).mockResolvedValue(ok([mine(1, { deduction_amount: 0, min_price: 2000 }), mine(2, { deduction_amount: 20 })]))
+    w = (await mountScreen(Rollpack, { type: '1', money: '1234.56' })).wrapper
+    const [unfit, fit] = w.findAll('.coupon')
+    expect(unfit.classes()).toContain('coupon--off')
+    expect(unfit.find('[data-test="unfit"]').text()).toBe('满2000元可用，当前估价不满足')
+    expect(unfit.find('.coupon__use').attributes('disabled')).toBeDefined()
+    expect(fit.find('[data-test="unfit"]').exists()).toBe(false)
+    await unfit.find('.coupon__use').trigger('click')
+    expect(store.state.discount).toBe('')
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a rate coupon shows its percentage and its cap as the cap, not as its value', async () => {
+    vi.mocked(api.userCoupon).mockResolvedValue(ok([mine(1, { coupon_name: '成交加价5%', raise_rate: 5, face_value: 200 }), mine(2)]))
+    w = (await mountScreen(Rollpack)).wrapper
+    const [rate, fixed] = w.findAll('.coupon__value')
+    expect(rate.text()).toBe('5%最高加价¥200')
+    expect(fixed.text()).toBe('¥20限时加价')
+  })
+
   it('the other tabs carry their stamp and their button does nothing', async () => {
     vi.mocked(api.userCoupon).mockResolvedValue(ok([mine(1)]))
     w = (await mountScreen(Rollpack, { type: '1' })).wrapper

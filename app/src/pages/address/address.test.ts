@@ -41,7 +41,7 @@ describe('address book', () => {
     await open()
     expect(api.address).not.toHaveBeenCalled()
     expect(cards().map((c) => c.find('.address-card__name').text())).toEqual(['姓名：收件人1', '姓名：收件人2'])
-    expect(cards()[0].find('.address-card__full').text()).toBe('广东省深圳市南山区科技园1号')
+    expect(cards()[0].find('.address-card__full').text()).toBe('广东省-深圳市-南山区 科技园1号')
     expect(cards().map((c) => c.find('.address-card__default').classes('address-card__default--on'))).toEqual([true, false])
     expect(cards().map((c) => c.find('.address-card__default img').attributes('src'))).toEqual([checkedIcon, uncheckedIcon])
   })

@@ -5,12 +5,12 @@ import type { VueWrapper } from '@vue/test-utils'
 vi.mock('../../api/user', () => ({ getQuickTemplate: vi.fn(), couponget: vi.fn(), scrollBar: vi.fn() }))
 vi.mock('../../api/order', () => ({ evaluationReminder: vi.fn(), completedOrderList: vi.fn(), checkRecoveryState: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 
 import * as user from '../../api/user'
 import * as order from '../../api/order'
 import { navigateTo, switchTab } from '../../platform/navigation'
-import { showToast } from '../../platform/feedback'
+import { showModal, showToast } from '../../platform/feedback'
 import { store } from '../../store'
 import type { CouponOffer, QuickTemplate } from '../../api/records'
 import { seededQuickTemplate } from '../Appraisal/valuation.fixtures'
@@ -51,6 +51,45 @@ beforeEach(() => {
   setActivePinia(createPinia())
   store.commit('set_NativeId', 1)
   answerWith()
+})
+
+// a short questionnaire with the lock question the quick ones ask, and a fault list with "no fault"
+const withLock: QuickTemplate = {
+  product: seededQuickTemplate.product,
+  template: {
+    id: 9,
+    template_name: 'lock',
+    questionList: [
+      { id: 91, question_name: 'ID 锁（查找我的设备）', question_type: 'singleChoice', optionList: [{ id: 911, option_name: '可以正常退出 Apple ID', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 912, option_name: '无法退出 Apple ID', option_value: 0, option_type: 'proportion', option_image: '' }] },
+      { id: 92, question_name: '功能情况', question_type: 'multipleChoice', optionList: [{ id: 921, option_name: '功能全部正常', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 922, option_name: '无法充电', option_value: 800, option_type: 'fixed', option_image: '' }] },
+    ],
+  },
+}
+
+describe('questions a locked or faulty phone answers', () => {
+  it('refuse a locked phone as the accurate questionnaire does, choosing nothing', async () => {
+    answerWith(withLock)
+    const { wrapper } = await mountInPage(Appraisal)
+    await tap(wrapper, 0, '无法退出 Apple ID')
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '为了您的隐私安全，暂时不回收此类机器。', showCancel: false })
+    expect(wrapper.findAll('.quick-questions__chip--on')).toHaveLength(0)
+    expect(price(wrapper)).toBe('￥8200')
+  })
+
+  it('announce one answer as a radio group and several as checkboxes; no fault and a fault exclude each other', async () => {
+    answerWith(withLock)
+    const { wrapper } = await mountInPage(Appraisal)
+    const [lock, functions] = wrapper.findAll('.quick-questions__options')
+    expect(lock.attributes('role')).toBe('radiogroup')
+    expect(lock.findAll('button').map((b) => b.attributes('role'))).toEqual(['radio', 'radio'])
+    expect(functions.attributes('role')).toBe('group')
+    await tap(wrapper, 1, '功能全部正常')
+    await tap(wrapper, 1, '无法充电')
+    expect(functions.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true'])
+    await tap(wrapper, 1, '功能全部正常')
+    expect(functions.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false'])
+    expect(price(wrapper)).toBe('￥8200')
+  })
 })
 
 describe('loading the quick valuation', () => {

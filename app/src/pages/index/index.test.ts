@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.mocked(api.indexCategory).mockResolvedValue(ok(brands))
   vi.mocked(api.homebanner).mockResolvedValue(ok([aBanner({ image: '/static/banners/1.svg', link: '' })]))
   vi.mocked(api.scrollBar).mockResolvedValue(ok([]))
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: '23127PN0CC' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: '23127PN0CC', screen: { width: 412, height: 915, pixelRatio: 2.625 } })
   vi.mocked(api.searchProductByModel).mockResolvedValue(ok({ product: own, home_evaluation: '' }))
 })
 afterEach(() => {

@@ -38,7 +38,7 @@ const home: AddressRecord = { id: 1, name: '李四', phone: '13900139000', provi
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(platformCustomerPhone).mockResolvedValue(false)
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))

@@ -43,7 +43,7 @@ async function pick(index: number) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))

@@ -30,7 +30,7 @@ const full = { ...times, quoted_price: 900, real_trade_money: 950, sender_expres
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))

@@ -132,6 +132,30 @@ describe('product search', () => {
     expect(shown(wrapper)).toEqual(['Mate 60 Pro'])
   })
 
+  it.each([
+    ['is answered', true],
+    ['fails', false],
+  ])('an answer arriving while the next text waits is dropped, and stays dropped when the next search %s', async (_, laterAnswers) => {
+    const { wrapper } = await mountInPage(Search)
+    let releaseFirst!: () => void
+    vi.mocked(searchProduct).mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (releaseFirst = r))
+      return ok([catalogue[2]])
+    })
+    if (!laterAnswers) vi.mocked(searchProduct).mockResolvedValueOnce(false)
+    await type(wrapper, 'mate')
+    await wait(200)
+    await type(wrapper, 'mate x')
+    await wait(100)
+    releaseFirst()
+    await settle()
+    expect(shown(wrapper)).toEqual([])
+    await wait(100)
+    expect(sent()).toEqual(['mate', 'mate x'])
+    expect(shown(wrapper)).toEqual([])
+    expect(hotVisible(wrapper)).toBe(true)
+  })
+
   it('a failed search leaves the hot searches', async () => {
     vi.mocked(searchProduct).mockResolvedValue(false)
     const { wrapper } = await mountInPage(Search)

@@ -13,22 +13,22 @@ export function useProductSearch() {
   const showResults = computed(() => results.value.length > 0)
 
   let pending: ReturnType<typeof setTimeout> | null = null
-  let sent = 0
+  // counts texts, not requests: an answer is shown only while the box still holds its text
+  let typed = 0
 
-  async function send(text: string): Promise<void> {
-    const run = ++sent
+  async function send(text: string, generation: number): Promise<void> {
     const res = await searchProduct({ keyword: text })
-    // an answer overtaken by a later search would show matches for a text no longer in the box
-    if (run !== sent) return
+    if (generation !== typed) return
     if (res) results.value = res.data
   }
 
   watch(keyword, (text) => {
+    const generation = ++typed
     results.value = []
     if (pending) clearTimeout(pending)
     pending = setTimeout(() => {
       pending = null
-      void send(text)
+      void send(text, generation)
     }, SEARCH_WAIT_MS)
   })
 

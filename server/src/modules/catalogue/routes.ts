@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
 import { serve } from '../../lib/route.ts'
 import { categoryTree, hotBrands } from './categories.ts'
 import { enabledBanners, hotSearches, tickerEntries } from './home.ts'
 import { pictureRoutes } from './picture-routes.ts'
 import { hotSaleProducts, productRecord, productsOfCategory, publicAddress } from './products.ts'
-import { productByModel } from './recognition.ts'
+import { productByModel, productsByHints } from './recognition.ts'
 import { searchProducts } from './search.ts'
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
@@ -48,10 +48,16 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'searchProductByModel', { public: true }, async (req) => {
     const model = (req.body.model ?? '').trim()
-    if (model === '') return fail('未获取到手机型号')
-    const product = await productByModel(db, model)
-    if (!product) return fail('暂未识别到您的机型')
+    // a phone the catalogue does not know is no failure: the own-device card just stays hidden
+    const product = model === '' ? undefined : await productByModel(db, model)
+    if (!product) return ok(null)
     const record = productRecord(product, origin)
     return ok({ product: record, home_evaluation: `${record.product_name}最高可卖${record.recovery_price}元，估价仅需6秒` })
+  })
+
+  serve(app, 'productsByScreen', { public: true }, async (req) => {
+    const { model = '', width, height, pixel_ratio } = req.body
+    const found = await productsByHints(db, { model: model.trim(), width, height, pixelRatio: pixel_ratio })
+    return ok(found.map((p) => productRecord(p, origin)))
   })
 }

@@ -1,7 +1,6 @@
 /** Demo values of the texts around order placement; the operator writes the real ones in content settings. */
 
-export const SHIPPING_INSTRUCTION = `<h3>运费说明</h3>
-<p>在 Velquin 回收手机，寄送运费由我们承担，您无需支付任何费用。</p>
+export const SHIPPING_INSTRUCTION = `<p>预约顺丰上门取件，运费由我们承担；选择自行邮寄，寄出的运费由您支付。</p>
 <h4>预约顺丰上门</h4>
 <ol>
 <li>下单时选择“预约顺丰上门”并选好上门时间，顺丰快递员将在预约时段内上门取件。</li>
@@ -22,7 +21,7 @@ export const ORDER_CONTENT: Record<string, string> = {
   // where mailed phones go
   platform_receiving_name: 'Velquin 回收中心',
   platform_receiving_phone: '0755-86520106',
-  platform_receiving_address: '广东省深圳市南山区科技园南区高新南七道 18 号 Velquin 质检中心 2 楼',
+  platform_receiving_address: '广东省深圳市南山区科技园南区高新南七道18号 Velquin 质检中心2楼',
   shipping_instruction: SHIPPING_INSTRUCTION,
   // the submit label of the valuation result
   evaluation_Result_button_name: '提交换钱',

@@ -71,7 +71,12 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
   const couponId = couponIdOf(body.coupon_id)
   const couponMoney = couponId === null ? 0 : raiseForOrder(await ownCoupon(db, userId, couponId), priceFen, now)
 
-  await consumeCode(deps, body.sender_phone, body.code, client)
+  // the account's own phone was verified by its sign-in; any other phone proves itself by a code
+  const account = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  if (!account?.phone || account.phone !== body.sender_phone) {
+    if (!body.code) throw new Refusal('请输入验证码')
+    await consumeCode(deps, body.sender_phone, body.code, client)
+  }
 
   return db.transaction().execute(async (trx) => {
     // the coupon is spent first, so a racing order for it stops here

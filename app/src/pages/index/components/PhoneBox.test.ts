@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn() }))
+vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn(), productsByScreen: vi.fn() }))
 vi.mock('../../../platform/device', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 
-import { scrollBar, searchProductByModel } from '../../../api/user'
+import { productsByScreen, scrollBar, searchProductByModel } from '../../../api/user'
 import { getSystemInfo } from '../../../platform/device'
 import { navigateTo, switchTab } from '../../../platform/navigation'
 import { openValuationFromMidButton } from '../../../launch'
@@ -14,6 +14,7 @@ import PhoneBox from './PhoneBox.vue'
 import { mountInPage, settle } from './pageTestHost'
 import { aProduct, ok } from '../../../api/records.fixtures'
 
+const screen = { width: 390, height: 844, pixelRatio: 3 }
 const product = (quick: 0 | 1) =>
   aProduct({
     id: 193,
@@ -28,7 +29,7 @@ const ticker = [1, 2, 3].map((n) => ({ avatar: `/a/${n}.svg`, content: `entry ${
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'SM-S9280' })
+  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'SM-S9280', screen })
   vi.mocked(scrollBar).mockResolvedValue(ok(ticker))
 })
 afterEach(() => {
@@ -38,8 +39,9 @@ afterEach(() => {
 
 describe('own-device card', () => {
   it('stays hidden and leaves the store alone when the model matches nothing; the middle button then opens accurate valuation', async () => {
-    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone' })
-    vi.mocked(searchProductByModel).mockResolvedValue(false)
+    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone', screen })
+    vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+    vi.mocked(productsByScreen).mockResolvedValue(ok([]))
     const { wrapper } = await mountInPage(PhoneBox)
 
     expect(searchProductByModel).toHaveBeenCalledWith({ model: 'iPhone' })
@@ -49,6 +51,25 @@ describe('own-device card', () => {
     expect(store.state).toMatchObject({ HomeId: 1, NativeId: 1, quick_valuation: '' })
     openValuationFromMidButton()
     expect(navigateTo).toHaveBeenCalledWith('/pages/Appraisal/JZ_Appraisal')
+  })
+
+  it('offers the few models an unnamed phone may be; one tap values the chosen one', async () => {
+    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'ios', model: 'iPhone', screen })
+    vi.mocked(searchProductByModel).mockResolvedValue(ok(null))
+    const guesses = [
+      { ...product(1), id: 20, product_name: 'iPhone 14', category_id: 2, rank: 1, is_quick_valuation: 1 as const },
+      { ...product(0), id: 21, product_name: 'iPhone 13', category_id: 2, rank: 2, is_quick_valuation: 0 as const },
+    ]
+    vi.mocked(productsByScreen).mockResolvedValue(ok(guesses))
+    const { wrapper } = await mountInPage(PhoneBox)
+
+    expect(productsByScreen).toHaveBeenCalledWith({ model: 'iPhone', width: 390, height: 844, pixel_ratio: 3 })
+    expect(wrapper.text()).toContain('是这台吗？')
+    const buttons = wrapper.findAll('button.phone-box__guess')
+    expect(buttons.map((b) => b.text())).toEqual(['iPhone 14最高￥4900', 'iPhone 13最高￥4900'])
+    await buttons[1].trigger('click')
+    expect(store.state.NativeId).toBe(21)
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
   })
 
   it('stays hidden when the system information cannot be read', async () => {

@@ -5,6 +5,7 @@ import { shapeOfTopCategory } from '../../catalogue/pictures.ts'
 import { pictureAddress } from '../pictures.ts'
 import { REMINDER_KEY } from '../reminder.ts'
 import { assignTemplate, insertTemplate, type NewTemplate } from '../templates.ts'
+import { soldCapacities } from './storage.ts'
 import { accurateQuestions, quickQuestions, type Device, type FamilyTraits, type ProductOverrides, type QuestionSeed } from './questions.ts'
 
 export const demoReminder = '温馨提示：线上估价为参考价，最终以专业验机结果为准。请如实选择机况，价格更准，收款更快。'
@@ -82,7 +83,7 @@ async function seedTemplates(db: DB): Promise<void> {
     .orderBy('p.id')
     .execute()
 
-  const families = new Map<string, { traits: FamilyTraits; name: string; ids: number[] }>()
+  const families = new Map<string, { traits: FamilyTraits; name: string; overrides: ProductOverrides; ids: number[] }>()
   for (const r of rows) {
     const shape = shapeOfTopCategory(r.top ?? '')
     const apple = r.brand === '苹果'
@@ -97,12 +98,15 @@ async function seedTemplates(db: DB): Promise<void> {
       continue
     }
     const band = bandOf(yuan)
-    const key = `${shape}|${apple}|${band}`
+    // phones of one band share a questionnaire only when they were sold with the same capacities
+    const storage = soldCapacities[r.product_name]
+    const key = `${shape}|${apple}|${band}|${storage?.join(',') ?? ''}`
     let family = families.get(key)
     if (!family) {
       family = {
         traits: { device: shape, apple, ref: bandReference(band) },
-        name: `${apple ? '苹果' : ''}${DEVICE_NAMES[shape]} ${bandLabel(band)}`,
+        name: `${apple ? '苹果' : ''}${DEVICE_NAMES[shape]} ${bandLabel(band)}${storage ? ` ${storage.join('/')}` : ''}`,
+        overrides: storage ? { storage } : {},
         ids: [],
       }
       families.set(key, family)
@@ -110,11 +114,11 @@ async function seedTemplates(db: DB): Promise<void> {
     family.ids.push(r.id)
   }
 
-  for (const { traits, name, ids } of families.values()) {
+  for (const { traits, name, overrides, ids } of families.values()) {
     // phones and tablets show what each answer costs; laptops and watches keep it to the total
     const priceShow = traits.device === 'phone' || traits.device === 'tablet' ? 1 : 0
-    const quick = await insertTemplate(db, templateOf('quick', `${name} 快速估价`, quickQuestions(traits), traits.ref))
-    const accurate = await insertTemplate(db, templateOf('accurate', `${name} 精准估价`, accurateQuestions(traits), traits.ref, { price_show: priceShow }))
+    const quick = await insertTemplate(db, templateOf('quick', `${name} 快速估价`, quickQuestions(traits, overrides), traits.ref))
+    const accurate = await insertTemplate(db, templateOf('accurate', `${name} 精准估价`, accurateQuestions(traits, overrides), traits.ref, { price_show: priceShow }))
     await assignTemplate(db, quick, 'quick', ids)
     await assignTemplate(db, accurate, 'accurate', ids)
   }

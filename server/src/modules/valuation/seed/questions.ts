@@ -211,7 +211,7 @@ export function accurateQuestions(t: FamilyTraits, o: ProductOverrides = {}): Qu
   }
 }
 
-/** The short questionnaire: 5 or 6 questions that fit on one screen. */
+/** The short questionnaire: 7 or 8 questions that fit on a screen or two; lock and power first, as they decide whether it is taken. */
 export function quickQuestions(t: FamilyTraits, o: ProductOverrides = {}): QuestionSeed[] {
   const size: QuestionSeed =
     t.device === 'laptop'
@@ -228,7 +228,7 @@ export function quickQuestions(t: FamilyTraits, o: ProductOverrides = {}): Quest
     laptop: [['功能全部正常', 0], ['键盘或触控板异常', 0.08], ['无法充电', 0.1], ['接口异常', 0.04], ['电池续航很短', 0.06]],
     watch: [['功能全部正常', 0], ['无法充电', 0.12], ['触控异常', 0.15], ['心率检测异常', 0.1]],
   }
-  const list = [size, looks, screen, repair]
+  const list = [size, lockQuestion(t), boot, looks, screen, repair]
   if (t.device === 'phone') list.push({ name: '电池健康', options: [['正常', 0], ['电池健康80%以下或鼓包', 0.08]] })
   list.push({ name: '功能情况', multiple: true, options: functions[t.device] })
   return list
