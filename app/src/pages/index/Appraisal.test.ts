@@ -60,8 +60,8 @@ const withLock: QuickTemplate = {
     id: 9,
     template_name: 'lock',
     questionList: [
-      { id: 91, question_name: 'ID 锁（查找我的设备）', question_type: 'singleChoice', optionList: [{ id: 911, option_name: '可以正常退出 Apple ID', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 912, option_name: '无法退出 Apple ID', option_value: 0, option_type: 'proportion', option_image: '' }] },
-      { id: 92, question_name: '功能情况', question_type: 'multipleChoice', optionList: [{ id: 921, option_name: '功能全部正常', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 922, option_name: '无法充电', option_value: 800, option_type: 'fixed', option_image: '' }] },
+      { id: 91, question_name: 'ID 锁（查找我的设备）', question_type: 'singleChoice', question_image: '', optionList: [{ id: 911, option_name: '可以正常退出 Apple ID', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 912, option_name: '无法退出 Apple ID', option_value: 0, option_type: 'proportion', option_image: '' }] },
+      { id: 92, question_name: '功能情况', question_type: 'multipleChoice', question_image: '', optionList: [{ id: 921, option_name: '功能全部正常', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 922, option_name: '无法充电', option_value: 800, option_type: 'fixed', option_image: '' }] },
     ],
   },
 }
