@@ -204,7 +204,7 @@ describe('bad input', () => {
   it('refuses the id of a real address sent as text', async () => {
     const token = await t.signIn()
     const id = (await add(token)).data
-    expect(await t.call('deleteAddress', { id: String(id) }, token)).toMatchObject({ code: 400, msg: '参数 id 不正确' })
+    expect(await t.call('deleteAddress', { id: String(id) }, token)).toMatchObject({ code: 400, msg: '提交的信息不完整或有误，请返回重试' })
     expect(await list(token)).toHaveLength(1)
   })
 

@@ -132,7 +132,7 @@ describe('shipping a mailed phone', () => {
   it.each([
     ['a pickup order', { delivery_type: 1 as const }, {}, '上门取件的订单无需发货'],
     ['an unknown courier', {}, { sender_express_code: 'NOPE' }, '请先选择相关快递'],
-    ['a 500-character number', {}, { sender_tracking_number: 'A'.repeat(500) }, '参数 sender_tracking_number 不正确'],
+    ['a 500-character number', {}, { sender_tracking_number: 'A'.repeat(500) }, '提交的信息不完整或有误，请返回重试'],
     ['a number with a control character', {}, { sender_tracking_number: 'ZT12\u0000345' }, null],
     ['a number of blanks', {}, { sender_tracking_number: '   ' }, '请输入正确得快递单号'],
   ])('refuses %s and leaves the order waiting', async (_label, orderFields, body, msg) => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers.ts'
 
+// a person reads no field names; the log names the field
+const REFUSED = { code: 400, msg: '提交的信息不完整或有误，请返回重试', data: null }
+
 let t: TestApp
 beforeEach(async () => {
   t = await testApp()
@@ -33,12 +36,12 @@ describe('JSON bodies keep their types', () => {
     ['an SMS code as a number', '/api/index/login/codeLogin', { phone, code: 123456 }, 'code'],
     ['null for a model name', '/api/index/home/searchProductByModel', { model: null }, 'model'],
     ['a product id as text', '/api/index/product/getQuickTemplate', { product_id: '1' }, 'product_id'],
-  ])('refuses %s and names the field', async (_, url, body, field) => {
+  ])('refuses %s (the wrong field: %s)', async (_, url, body) => {
     const token = await t.signIn()
     const code = await codeFor(phone)
     const res = await post(url, { code, ...body }, token)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 400, msg: `参数 ${field} 不正确`, data: null })
+    expect(res.json()).toEqual(REFUSED)
     // refused before anything ran: the code is still there to be used
     expect((await t.call('addAddress', { ...address, code }, token)).code).toBe(200)
   })
@@ -50,7 +53,7 @@ describe('integers in a query string', () => {
   it.each([['Infinity'], ['1e2'], ['1.5'], ['-1'], [' 5'], ['0x10'], ['5abc'], ['']])('refuses limit=%j with a failure envelope', async (limit) => {
     const res = await hotSale(limit)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 400, msg: '参数 limit 不正确', data: null })
+    expect(res.json()).toEqual(REFUSED)
   })
 
   it('takes plain digits, and a repeated field is refused', async () => {
@@ -91,7 +94,7 @@ describe('text fields', () => {
       const [saved] = (await t.call<Array<Record<string, unknown>>>('address', {}, token)).data
       expect(saved).toMatchObject(change)
     } else {
-      expect(res).toEqual({ code: 400, msg: `参数 ${Object.keys(change)[0]} 不正确`, data: null })
+      expect(res).toEqual(REFUSED)
     }
   })
 })
