@@ -24,6 +24,10 @@ import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
 import { wechatRoutes } from './modules/wechat/routes.ts'
 import { WechatTokenCheck } from './modules/wechat/verifier.ts'
 import { devRoutes } from './modules/dev/routes.ts'
+import { accountContentRoutes } from './modules/content/account-content.ts'
+import { menuRoutes } from './modules/content/menu.ts'
+import { profileRoutes } from './modules/profile/routes.ts'
+import { devBucketRoutes, uploadRoutes } from './modules/uploads/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import errors from './plugins/errors.ts'
 import session from './plugins/session.ts'
@@ -81,6 +85,11 @@ export async function buildApp(options: BuildOptions) {
   await app.register(settingRoutes)
   await app.register(couponRoutes)
   await app.register(orderRoutes)
+  await app.register(profileRoutes(wechat))
+  await app.register(accountContentRoutes)
+  await app.register(menuRoutes)
+  await app.register(uploadRoutes)
+  if (!config.production) await app.register(devBucketRoutes)
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()

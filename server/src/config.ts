@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountRequiredInProduction, loadAccountConfig, type MoneyConfig, type StorageConfig } from './config-account.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -18,10 +19,12 @@ export interface Config {
   smsGatewayKey: string
   wechatAppId: string
   wechatAppSecret: string
+  storage: StorageConfig
+  money: MoneyConfig
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['OPERATOR_TOKEN', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET'] as const
+const requiredInProduction = ['OPERATOR_TOKEN', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', ...accountRequiredInProduction] as const
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -31,11 +34,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
+  const dbFile = env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
   return {
     production,
     host,
     port,
-    dbFile: env.DB_FILE || path.join(repoRoot, 'data/velquin.db'),
+    dbFile,
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
     // demo mode only: production refuses to start without a real one
@@ -45,5 +49,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    ...loadAccountConfig(env, production, dbFile),
   }
 }

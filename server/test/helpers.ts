@@ -27,7 +27,8 @@ export async function testApp(options: { appDir?: string } = {}) {
   const dbFile = path.join(dir, 'test.db')
   const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dbFile, appDir: options.appDir ?? null }
+  const base = loadConfig({ NODE_ENV: 'test' })
+  const config = { ...base, dbFile, appDir: options.appDir ?? null, storage: { ...base.storage, filesDir: path.join(dir, 'files') } }
   const app = await buildApp({ config, sms, now: () => clock.now, logger: false })
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
@@ -58,7 +59,7 @@ export async function testApp(options: { appDir?: string } = {}) {
     fs.rmSync(dir, { recursive: true, force: true })
   }
 
-  return { app, db: app.deps.db, sms, clock, call, signIn, close }
+  return { app, db: app.deps.db, sms, clock, call, signIn, close, dir }
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>

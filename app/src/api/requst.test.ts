@@ -197,12 +197,12 @@ describe('operations', () => {
       await fn({})
       expect(`${seen[0].method} ${seen[0].url.split('?')[0]}`, op.name).toBe(`${op.method} /api${canonicalPath(op.path)}`)
     }
-    expect(operations).toHaveLength(74)
+    expect(operations).toHaveLength(75)
   })
 
-  it('every one of the 74 operations resolves to the client result unchanged', async () => {
+  it('every one of the 75 operations resolves to the client result unchanged', async () => {
     const all = { ...userOps, ...orderOps } as Record<string, (r?: unknown) => Promise<unknown>>
-    expect(Object.keys(all)).toHaveLength(74)
+    expect(Object.keys(all)).toHaveLength(75)
     answer = json({ code: 200, msg: 'ok', data: 'same' })
     for (const [name, fn] of Object.entries(all)) expect(await fn({}), name).toEqual({ code: 200, msg: 'ok', data: 'same' })
     answer = json({ code: 300, msg: 'no' })

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { OperationName } from '../operations.ts'
 import type { OperationSchema } from './primitives.ts'
+import { accountSchemas } from './account.ts'
 import { orderSchemas } from './orders.ts'
 
 export * from './primitives.ts'
@@ -12,6 +13,7 @@ export * from './primitives.ts'
  */
 export const schemas = {
   ...orderSchemas,
+  ...accountSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

@@ -3,6 +3,8 @@ import { setContentValue, defaultContent, addMissingContent } from '../modules/c
 import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
+import { seedMenu } from '../modules/content/menu.ts'
+import '../modules/content/account-content.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
@@ -12,4 +14,5 @@ export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   await seedCatalogue(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)
+  await seedMenu(db)
 }
