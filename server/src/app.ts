@@ -18,6 +18,8 @@ import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { valuationRoutes } from './modules/valuation/routes.ts'
 import { couponRoutes } from './modules/coupons/index.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
+import { orderLifeRoutes } from './modules/orders/life-routes.ts'
+import { startQuoteJob } from './modules/orders/life/quote-job.ts'
 import { settingRoutes } from './modules/content/setting-routes.ts'
 import { DemoWechat } from './modules/wechat/demo-sink.ts'
 import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
@@ -38,6 +40,8 @@ export interface BuildOptions {
   now?: () => number
   sms?: SmsSender
   logger?: FastifyServerOptions['logger']
+  /** Timers of the server's own jobs; tests run the jobs by hand. */
+  jobs?: boolean
 }
 
 export async function buildApp(options: BuildOptions) {
@@ -90,10 +94,12 @@ export async function buildApp(options: BuildOptions) {
   await app.register(menuRoutes)
   await app.register(uploadRoutes)
   if (!config.production) await app.register(devBucketRoutes)
+  await app.register(orderLifeRoutes)
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()
   registerNotYetOpen(app)
+  if (options.jobs !== false) startQuoteJob(app)
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

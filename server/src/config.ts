@@ -13,7 +13,12 @@ export interface Config {
   appDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
   publicUrl: string
-  operatorToken: string
+  /** Days a quoted order waits for the user before it completes at its quoted price. */
+  quoteAcceptDays: number
+  /** Fen added to the quote for keeping the deal instead of a return, unless the operator sets another amount. */
+  keepDealBonusFen: number
+  /** Shared secret of the tracking provider's calls; the hook is off without it. */
+  trackingHookSecret: string
   logLevel: string
   smsGatewayUrl: string
   smsGatewayKey: string
@@ -24,7 +29,14 @@ export interface Config {
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['OPERATOR_TOKEN', 'SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', ...accountRequiredInProduction] as const
+const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', ...accountRequiredInProduction] as const
+
+function numberSetting(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more`)
+  return n
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -42,8 +54,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile,
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
-    // demo mode only: production refuses to start without a real one
-    operatorToken: env.OPERATOR_TOKEN || (production ? '' : 'demo-operator-token'),
+    quoteAcceptDays: numberSetting(env.QUOTE_ACCEPT_DAYS, 14, 'QUOTE_ACCEPT_DAYS'),
+    keepDealBonusFen: Math.round(numberSetting(env.KEEP_DEAL_BONUS, 10, 'KEEP_DEAL_BONUS') * 100),
+    trackingHookSecret: env.TRACKING_HOOK_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',

@@ -300,6 +300,102 @@ export interface CompletedOrderShowcaseTable {
   completed_at: Instant
 }
 
+export type ActorKind = 'user' | 'operator' | 'system'
+
+export interface OrderHistoryTable {
+  id: Generated<number>
+  order_id: number
+  event: string
+  from_status: OrderStatus
+  to_status: OrderStatus
+  actor_kind: ActorKind
+  /** null for the server's own jobs */
+  actor_id: number | null
+  note: ColumnType<string, string | undefined, string>
+  created_at: Instant
+}
+
+export interface OrderValuationTable {
+  order_id: number
+  /** fen, the product's highest price when the order was placed */
+  max_price: number
+  /** JSON of the questionnaire as it was then */
+  questionnaire: string
+}
+
+export interface OrderInspectionTable {
+  order_id: number
+  /** JSON, the app's answer encoding */
+  answers: string
+  /** fen */
+  valued_price: number
+  /** fen */
+  quoted_price: number
+  reason: ColumnType<string, string | undefined, string>
+  operator_id: number
+  created_at: Instant
+}
+
+export interface MoneyLogTable {
+  id: Generated<number>
+  user_id: number
+  /** what the entry is for; one entry per order and kind */
+  kind: string
+  direction: 'in' | 'out'
+  /** fen, above 0 */
+  amount: number
+  description: string
+  order_id: number | null
+  order_no: ColumnType<string, string | undefined, string>
+  created_at: Instant
+}
+
+export interface ExpressCompanyTable {
+  code: string
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export type TrackingSource = 'hook' | 'operator' | 'demo'
+
+export interface TrackingEventTable {
+  id: Generated<number>
+  tracking_number: string
+  state: number
+  context: string
+  event_at: Instant
+  source: TrackingSource
+  created_at: Instant
+}
+
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  created_at: Instant
+}
+
+export interface OperatorSessionTable {
+  /** sha-256 of the token */
+  token_hash: string
+  operator_id: number
+  created_at: Instant
+  expires_at: Instant
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  action: string
+  order_id: number | null
+  detail: string
+  code: number
+  msg: string
+  created_at: Instant
+}
+
 export interface MenuEntryTable {
   id: Generated<number>
   menu_name: string
@@ -400,6 +496,15 @@ export interface Database {
   valuation_options: ValuationOptionTable
   product_valuation_templates: ProductValuationTemplateTable
   completed_order_showcase: CompletedOrderShowcaseTable
+  order_history: OrderHistoryTable
+  order_valuations: OrderValuationTable
+  order_inspections: OrderInspectionTable
+  money_log: MoneyLogTable
+  express_companies: ExpressCompanyTable
+  tracking_events: TrackingEventTable
+  operators: OperatorTable
+  operator_sessions: OperatorSessionTable
+  operator_audit: OperatorAuditTable
   menu_entries: MenuEntryTable
   uploads: UploadTable
   money_accounts: MoneyAccountTable
@@ -417,3 +522,4 @@ export type Category = Selectable<CategoryTable>
 export type CouponOffer = Selectable<CouponOfferTable>
 export type UserCoupon = Selectable<UserCouponTable>
 export type Order = Selectable<OrderTable>
+export type OrderUpdate = Updateable<OrderTable>

@@ -1,11 +1,13 @@
 import type { DB } from '../../db/connect.ts'
 import { ORDER_CONTENT } from './order-texts.ts'
+import { ORDER_LIFE_CONTENT } from './order-life-texts.ts'
 
 /** Operator-editable texts with the demo values a fresh database starts from. */
 export const defaultContent: Record<string, string> = {
   platform_customer_name: '小维',
   platform_customer_phone: '400-820-0106',
   ...ORDER_CONTENT,
+  ...ORDER_LIFE_CONTENT,
 }
 
 export async function contentValue(db: DB, key: string): Promise<string> {

@@ -9,6 +9,7 @@ import { displayTime } from '../../lib/time.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { markCouponUsed, ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { checkAppointment } from './appointment.ts'
+import { keepValuation } from './snapshot.ts'
 import { couponIdOf, type PlaceFormBody } from './fields.ts'
 import { answersJson, valuedOrderPrice } from './valued.ts'
 
@@ -98,6 +99,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
       },
       now,
     )
+    await keepValuation(trx, order.id, valuation)
     if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
     return order
   })
