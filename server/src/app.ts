@@ -30,6 +30,10 @@ import { accountContentRoutes } from './modules/content/account-content.ts'
 import { menuRoutes } from './modules/content/menu.ts'
 import { profileRoutes } from './modules/profile/routes.ts'
 import { devBucketRoutes, uploadRoutes } from './modules/uploads/routes.ts'
+import { devPayRoutes } from './modules/wallet/dev-routes.ts'
+import { DemoPayouts, GatewayPayouts } from './modules/wallet/payout.ts'
+import { DemoPrepay, WechatUnifiedOrder } from './modules/wallet/prepay.ts'
+import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import errors from './plugins/errors.ts'
 import session from './plugins/session.ts'
@@ -94,6 +98,13 @@ export async function buildApp(options: BuildOptions) {
   await app.register(menuRoutes)
   await app.register(uploadRoutes)
   if (!config.production) await app.register(devBucketRoutes)
+  // demo mode records payouts and stands in for WeChat Pay; production talks to the real providers
+  const payouts = config.production ? new GatewayPayouts(config.money.payoutGatewayUrl, config.money.payoutGatewayKey) : new DemoPayouts(db, deps.now)
+  const prepay = config.production ? new WechatUnifiedOrder(config.money, config.money.payMchId) : new DemoPrepay()
+  const wallet = walletDeps(deps, payouts, app.log)
+  app.decorate('wallet', wallet)
+  await app.register(walletRoutes(wallet, prepay))
+  if (!config.production) await app.register(devPayRoutes)
   await app.register(orderLifeRoutes)
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))

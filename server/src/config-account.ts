@@ -27,6 +27,7 @@ export interface MoneyConfig {
   /** Key that signs payment requests and checks the provider's notify calls. */
   payKey: string
   payAppId: string
+  payMchId: string
   payoutGatewayUrl: string
   payoutGatewayKey: string
 }
@@ -38,6 +39,7 @@ export const accountRequiredInProduction = [
   'OSS_ACCESS_KEY_ID',
   'OSS_ACCESS_KEY_SECRET',
   'WECHAT_PAY_KEY',
+  'WECHAT_PAY_MCH_ID',
   'PAYOUT_GATEWAY_URL',
   'PAYOUT_GATEWAY_KEY',
 ] as const
@@ -67,6 +69,7 @@ export function loadAccountConfig(env: NodeJS.ProcessEnv, production: boolean, d
     reviewThresholdFen: yuanToFen(env.WITHDRAW_REVIEW_THRESHOLD, 500),
     payKey: env.WECHAT_PAY_KEY || demo('demo-pay-key-not-for-production'),
     payAppId: env.WECHAT_APP_ID || 'demo-app',
+    payMchId: env.WECHAT_PAY_MCH_ID || 'demo-merchant',
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || '',
     payoutGatewayKey: env.PAYOUT_GATEWAY_KEY || '',
   }

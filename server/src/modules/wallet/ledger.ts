@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely'
+import type { MoneyConfig } from '../../config-account.ts'
+import type { Database } from '../../db/schema.ts'
+import { ORDER_PAYMENT } from '../orders/life/payment.ts'
+
+type Db = Kysely<Database>
+
+export const DAY_MS = 24 * 3600_000
+const BEIJING_OFFSET_MS = 8 * 3600_000
+
+/** Kinds of ledger entries the wallet writes; orders write their own. */
+export const WITHDRAW = 'withdraw'
+export const WITHDRAW_REFUND = 'withdraw_refund'
+export const RECHARGE = 'recharge'
+
+export interface Balances {
+  /** fen: money in less money out */
+  total: number
+  /** fen: order money still inside the hold period */
+  waiting: number
+  /** fen: what may leave the wallet now */
+  withdrawable: number
+}
+
+/**
+ * The one place that says what a wallet holds, from the ledger alone. Money an order paid in
+ * waits for the hold period before it can be withdrawn; everything else is withdrawable at once.
+ */
+export async function balances(db: Db, userId: number, now: number, money: Pick<MoneyConfig, 'holdDays'>): Promise<Balances> {
+  const holdSince = now - money.holdDays * DAY_MS
+  const row = await db
+    .selectFrom('money_log')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('direction', '=', 'in').then(eb.ref('amount')).else(eb.neg(eb.ref('amount'))).end()), eb.lit(0)).as('total'),
+      eb.fn
+        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('kind', '=', ORDER_PAYMENT), eb('direction', '=', 'in'), eb('created_at', '>', holdSince)])).then(eb.ref('amount')).else(eb.lit(0)).end()), eb.lit(0))
+        .as('waiting'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const total = Number(row.total)
+  // money that left the wallet comes out of the released part first
+  const waiting = Math.max(0, Math.min(Number(row.waiting), total))
+  return { total, waiting, withdrawable: Math.max(0, total - waiting) }
+}
+
+/** Writes the balances the ledger gives into the user's row, so the profile reads what the ledger says. */
+export async function syncBalances(db: Db, userId: number, now: number, money: Pick<MoneyConfig, 'holdDays'>): Promise<Balances> {
+  const b = await balances(db, userId, now, money)
+  await db.updateTable('users').set({ total_money: b.total, withdraw_money: b.withdrawable }).where('id', '=', userId).execute()
+  return b
+}
+
+export interface Entry {
+  userId: number
+  kind: string
+  direction: 'in' | 'out'
+  /** fen, above 0 */
+  amount: number
+  description: string
+  now: number
+}
+
+/** One movement of money: a ledger row and the user's balances, in the caller's transaction. */
+export async function addEntry(trx: Db, e: Entry, money: Pick<MoneyConfig, 'holdDays'>): Promise<Balances> {
+  await trx
+    .insertInto('money_log')
+    .values({ user_id: e.userId, kind: e.kind, direction: e.direction, amount: e.amount, description: e.description, order_id: null, order_no: '', created_at: e.now })
+    .execute()
+  return syncBalances(trx, e.userId, e.now, money)
+}
+
+/** The start of the Beijing day that holds an instant. */
+export function beijingDayStart(now: number): number {
+  return Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
+}
+
+/** The most one movement may be, so no amount overflows a sum of fen. */
+export const MAX_AMOUNT_FEN = 100_000_000 * 100
+
+/**
+ * Yuan as the app sends it, to fen: a positive number with at most two decimals, as a number or a
+ * plain numeric text; null for anything else (0, negatives, 0.001, 1e20, "abc", " 5", "0x10").
+ */
+export function parseAmount(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    text = String(value)
+  } else if (typeof value === 'string') text = value
+  else return null
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen > 0 && fen <= MAX_AMOUNT_FEN ? fen : null
+}
