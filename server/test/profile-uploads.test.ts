@@ -33,9 +33,21 @@ async function policy(fields: Record<string, unknown> = {}, who = token) {
 async function post(fields: Record<string, string>, file: Buffer, fileName = 'me.png') {
   const boundary = '----velquintest' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`))
-  return t.app.inject({ method: 'POST', url: '/dev/bucket', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  return t.app.inject({
+    method: 'POST',
+    url: '/dev/bucket',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  })
 }
 
 const storedFiles = () => {
@@ -58,13 +70,17 @@ describe('upload policy and the development bucket', () => {
   })
 
   it.each([
-    ['an expired policy', async (p: Policy) => (t.clock.now += 10 * 60_000 + 1, post(p.fields, PNG)), 403],
+    ['an expired policy', async (p: Policy) => ((t.clock.now += 10 * 60_000 + 1), post(p.fields, PNG)), 403],
     ['an altered key', async (p: Policy) => post({ ...p.fields, key: 'images/' + 'a'.repeat(32) + '.png' }, PNG), 403],
-    ['a policy with a raised size limit', async (p: Policy) => {
-      const terms = JSON.parse(Buffer.from(p.fields.policy, 'base64').toString())
-      terms.conditions[1][2] = 10 ** 9
-      return post({ ...p.fields, policy: Buffer.from(JSON.stringify(terms)).toString('base64') }, PNG)
-    }, 403],
+    [
+      'a policy with a raised size limit',
+      async (p: Policy) => {
+        const terms = JSON.parse(Buffer.from(p.fields.policy, 'base64').toString())
+        terms.conditions[1][2] = 10 ** 9
+        return post({ ...p.fields, policy: Buffer.from(JSON.stringify(terms)).toString('base64') }, PNG)
+      },
+      403,
+    ],
     ['a video sent as a picture', async (p: Policy) => post(p.fields, MP4), 415],
     ['a text file named .png', async (p: Policy) => post(p.fields, Buffer.from('<script>alert(1)</script>')), 415],
     ['a JPEG under a .png name', async (p: Policy) => post(p.fields, JPEG), 415],
@@ -117,7 +133,12 @@ describe('editInfo', () => {
     await post(p.fields, PNG)
     const other = await t.signIn('13900000002')
     expect((await t.call('editInfo', { avatar: p.file_url }, other)).code).toBe(400)
-    for (const elsewhere of ['https://evil.example/x.png', 'javascript:alert(1)', p.file_url + '?x', p.file_url.replace('images/', 'images/../')])
+    for (const elsewhere of [
+      'https://evil.example/x.png',
+      'javascript:alert(1)',
+      p.file_url + '?x',
+      p.file_url.replace('images/', 'images/../'),
+    ])
       expect((await t.call('editInfo', { avatar: elsewhere }, token)).code, elsewhere).toBe(400)
     expect((await profile()).avatar).toBe('')
     expect((await t.call('editInfo', { avatar: p.file_url }, token)).code).toBe(200)

@@ -33,7 +33,11 @@ async function creditByOrder(fen: number, who = user) {
 
 async function bindAlipay(who = user) {
   await t.call('sendCode', { phone: who.phone })
-  const res = await t.call('bindAliPay', { real_name: '张三', account: 'zhang@example.com', code: t.sms.lastCode(who.phone), phone: who.phone }, who.token)
+  const res = await t.call(
+    'bindAliPay',
+    { real_name: '张三', account: 'zhang@example.com', code: t.sms.lastCode(who.phone), phone: who.phone },
+    who.token,
+  )
   expect(res.code, res.msg).toBe(200)
   t.clock.now += 61_000
 }
@@ -56,7 +60,9 @@ describe('wallet totals from the ledger', () => {
     expect(await detail()).toMatchObject({ total_money: 123.45, wait_money: 0, withdraw_money: 123.45 })
     const profile = (await t.call<{ total_money: number; withdraw_money: number }>('userinfo', {}, user.token)).data
     expect(profile).toMatchObject({ total_money: 123.45, withdraw_money: 123.45 })
-    const log = (await t.call<Array<{ type: number; money: number; order_no: string }>>('moneyLog', { pageNo: 1, pageSize: 20 }, user.token)).data
+    const log = (
+      await t.call<Array<{ type: number; money: number; order_no: string }>>('moneyLog', { pageNo: 1, pageSize: 20 }, user.token)
+    ).data
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ type: 0, money: 123.45 })
     expect(log[0].order_no).not.toBe('')
@@ -113,7 +119,11 @@ describe('withdraw', () => {
 
   it('pays to the account the server holds, whatever account fields the request carries', async () => {
     await bindAlipay()
-    const res = await t.call<{ is_prevent: number }>('withdraw', { type: 'ali', money: '12.5', account: 'thief@example.com', real_name: '李四', openid: 'someone-else' }, user.token)
+    const res = await t.call<{ is_prevent: number }>(
+      'withdraw',
+      { type: 'ali', money: '12.5', account: 'thief@example.com', real_name: '李四', openid: 'someone-else' },
+      user.token,
+    )
     expect(res).toMatchObject({ code: 200, data: { is_prevent: 0 } })
     const payouts = await t.db.selectFrom('demo_payouts').selectAll().execute()
     expect(payouts).toMatchObject([{ account: 'zhang@example.com', money: 1250, channel: 'ali' }])
@@ -129,7 +139,12 @@ describe('withdraw', () => {
       const results = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           (i % 2 ? second : t.app)
-            .inject({ method, url, headers: { authorization: user.token, 'content-type': 'application/json' }, payload: JSON.stringify({ type: 'ali', money: 7 }) })
+            .inject({
+              method,
+              url,
+              headers: { authorization: user.token, 'content-type': 'application/json' },
+              payload: JSON.stringify({ type: 'ali', money: 7 }),
+            })
             .then((r) => r.json() as { code: number }),
         ),
       )
@@ -207,9 +222,13 @@ describe('withdraw', () => {
 })
 
 describe('bindAliPay', () => {
-  const bind = async (fields: Record<string, string>) => {
+  const bind = async (fields: Record<string, string | undefined>) => {
     await t.call('sendCode', { phone: user.phone })
-    const res = await t.call('bindAliPay', { real_name: '张三', account: '13800001111', code: t.sms.lastCode(user.phone), phone: user.phone, ...fields }, user.token)
+    const res = await t.call(
+      'bindAliPay',
+      { real_name: '张三', account: '13800001111', code: t.sms.lastCode(user.phone), phone: user.phone, ...fields },
+      user.token,
+    )
     t.clock.now += 61_000
     return res
   }
@@ -217,26 +236,59 @@ describe('bindAliPay', () => {
   it('needs the code of the user own phone and sensible name and account', async () => {
     const other = await signedIn(t, '13700000009')
     await t.call('sendCode', { phone: other.phone })
-    expect((await t.call('bindAliPay', { real_name: '张三', account: '13800001111', code: t.sms.lastCode(other.phone), phone: other.phone }, user.token)).code).toBe(400)
-    for (const bad of [{ account: 'not an account' }, { account: '<b>x</b>@a.b' }, { real_name: 'x'.repeat(60) }, { real_name: '张三1' }, { code: '000000' }])
+    expect(
+      (
+        await t.call(
+          'bindAliPay',
+          { real_name: '张三', account: '13800001111', code: t.sms.lastCode(other.phone), phone: other.phone },
+          user.token,
+        )
+      ).code,
+    ).toBe(400)
+    for (const bad of [
+      { account: 'not an account' },
+      { account: '<b>x</b>@a.b' },
+      { real_name: 'x'.repeat(60) },
+      { real_name: '张三1' },
+      { code: '000000' },
+    ])
       expect((await bind(bad)).code, JSON.stringify(bad)).toBe(400)
-    expect((await t.call<Array<{ type: string; bind_status: number }>>('getUserMoneyAccount', {}, user.token)).data.find((a) => a.type === 'ali')?.bind_status).toBe(0)
+    expect(
+      (await t.call<Array<{ type: string; bind_status: number }>>('getUserMoneyAccount', {}, user.token)).data.find((a) => a.type === 'ali')
+        ?.bind_status,
+    ).toBe(0)
     expect((await bind({})).code).toBe(200)
-    const ali = (await t.call<Array<{ type: string; bind_status: number; account: string }>>('getUserMoneyAccount', {}, user.token)).data.find((a) => a.type === 'ali')
+    const ali = (
+      await t.call<Array<{ type: string; bind_status: number; account: string }>>('getUserMoneyAccount', {}, user.token)
+    ).data.find((a) => a.type === 'ali')
     expect(ali).toMatchObject({ bind_status: 1, account: '138****1111' })
   })
 })
 
 describe('recharge and the payment notify', () => {
-  const notify = (params: Record<string, string>) => t.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: toXml(params) })
+  const notify = (params: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: toXml(params) })
 
   async function recharge(money: unknown = 25) {
     const res = await t.call<{ package: string; paySign: string }>('Recharge', { type: 'wx', money, openid: 'whatever' }, user.token)
     return res
   }
 
-  function notifyFor(order: { out_trade_no: string; money: number; openid: string }, changes: Record<string, string> = {}, key = t.app.deps.config.money.payKey) {
-    const params: Record<string, string> = { return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: order.out_trade_no, total_fee: String(order.money), openid: order.openid, transaction_id: 'tx1', nonce_str: 'n', ...changes }
+  function notifyFor(
+    order: { out_trade_no: string; money: number; openid: string },
+    changes: Record<string, string> = {},
+    key = t.app.deps.config.money.payKey,
+  ) {
+    const params: Record<string, string> = {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      out_trade_no: order.out_trade_no,
+      total_fee: String(order.money),
+      openid: order.openid,
+      transaction_id: 'tx1',
+      nonce_str: 'n',
+      ...changes,
+    }
     params.sign = wechatSign(params, key)
     return params
   }
@@ -272,7 +324,9 @@ describe('recharge and the payment notify', () => {
       notifyFor(order, { openid: 'another-openid' }),
     ]
     for (const params of forged) expect((await notify(params)).body).toContain('FAIL')
-    expect((await t.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: '<xml><a>' })).body).toContain('FAIL')
+    expect(
+      (await t.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: '<xml><a>' })).body,
+    ).toContain('FAIL')
     expect(await detail()).toMatchObject({ total_money: 0 })
     expect(await t.db.selectFrom('payment_orders').select('status').executeTakeFirstOrThrow()).toEqual({ status: 'pending' })
   })
@@ -281,7 +335,9 @@ describe('recharge and the payment notify', () => {
     await wechatBound()
     const res = await recharge(8)
     const pkg = res.data.package
-    expect((await t.app.inject({ method: 'GET', url: `/dev/pay/order?package=${encodeURIComponent(pkg)}` })).json()).toMatchObject({ money: 8 })
+    expect((await t.app.inject({ method: 'GET', url: `/dev/pay/order?package=${encodeURIComponent(pkg)}` })).json()).toMatchObject({
+      money: 8,
+    })
     expect((await t.app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: { package: pkg } })).statusCode).toBe(200)
     expect((await t.app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: { package: pkg } })).statusCode).toBe(200)
     expect(await detail()).toMatchObject({ total_money: 8 })

@@ -28,19 +28,25 @@ export function devPayment(_provider: string, order: WechatPayRequest): Promise<
     const ui = reactive({ show: true, loading: true, busy: false, error: '', pending: null as PendingPayment | null })
     let outcome: 'paid' | 'cancelled' = 'cancelled'
 
-    fetch(devUrl(`/dev/pay/order?package=${encodeURIComponent(order.package)}`)).then(
-      async (res) => {
-        if (!res.ok) throw new Error(String(res.status))
-        Object.assign(ui, { pending: await res.json(), loading: false })
-      },
-      () => Object.assign(ui, { loading: false, error: '支付订单加载失败' }),
-    ).catch(() => Object.assign(ui, { loading: false, error: '支付订单不存在或已支付' }))
+    fetch(devUrl(`/dev/pay/order?package=${encodeURIComponent(order.package)}`))
+      .then(
+        async (res) => {
+          if (!res.ok) throw new Error(String(res.status))
+          Object.assign(ui, { pending: await res.json(), loading: false })
+        },
+        () => Object.assign(ui, { loading: false, error: '支付订单加载失败' }),
+      )
+      .catch(() => Object.assign(ui, { loading: false, error: '支付订单不存在或已支付' }))
 
     async function pay() {
       if (ui.busy) return
       ui.busy = true
       try {
-        const res = await fetch(devUrl('/dev/pay/confirm'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ package: order.package }) })
+        const res = await fetch(devUrl('/dev/pay/confirm'), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ package: order.package }),
+        })
         if (!res.ok) throw new Error(String(res.status))
         outcome = 'paid'
         ui.show = false

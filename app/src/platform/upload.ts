@@ -67,6 +67,14 @@ async function fetchLocal(path: string): Promise<File> {
 }
 
 function fallbackName(type: string, kind: UploadKind): string {
-  const ext = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/webm': 'webm' }[type]
+  const ext = {
+    'image/jpeg': 'jpg',
+    'image/png': 'png',
+    'image/gif': 'gif',
+    'image/webp': 'webp',
+    'video/mp4': 'mp4',
+    'video/quicktime': 'mov',
+    'video/webm': 'webm',
+  }[type]
   return `upload.${ext ?? (kind === 'image' ? 'jpg' : 'mp4')}`
 }

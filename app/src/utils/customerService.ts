@@ -5,7 +5,8 @@ export function platformWord(systemPlatform: string): 'ios' | 'Android' {
 
 interface Signed {
   loginstatus: boolean
-  userinfo: any
+  /** the profile record, or "" when none */
+  userinfo: { id?: unknown; phone?: unknown; product?: { product_name?: unknown } | null } | ''
 }
 
 /**
@@ -15,11 +16,12 @@ interface Signed {
  */
 export function chatAddress(chatUrl: string, { loginstatus, userinfo }: Signed, platform: string): string {
   const word = platformWord(platform)
+  const user = userinfo || {}
   const pairs: Array<[string, string]> = loginstatus
     ? [
-        ['u_cust_id', String(userinfo?.id ?? '')],
+        ['u_cust_id', String(user.id ?? '')],
         // a user without a product is named by the phone alone
-        ['u_cust_name', `${userinfo?.product?.product_name ?? ''}+(${userinfo?.phone ?? ''})`],
+        ['u_cust_name', `${user.product?.product_name ?? ''}+(${user.phone ?? ''})`],
         ['custom_channel', word],
         ['header', 'none'],
       ]

@@ -84,7 +84,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('openid', 'text', (c) => c.notNull())
     // fen
     .addColumn('money', 'integer', (c) => c.notNull().check(sql`money > 0`))
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'paid')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'paid')`),
+    )
     .addColumn('transaction_id', 'text')
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('paid_at', 'integer')
@@ -92,5 +97,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['payment_orders', 'demo_payouts', 'withdrawals', 'money_accounts', 'uploads', 'menu_entries']) await db.schema.dropTable(t).execute()
+  for (const t of ['payment_orders', 'demo_payouts', 'withdrawals', 'money_accounts', 'uploads', 'menu_entries'])
+    await db.schema.dropTable(t).execute()
 }

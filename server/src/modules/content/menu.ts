@@ -6,11 +6,31 @@ import { serve } from '../../lib/route.ts'
 /** Menu icons the server draws, so the demo menu needs no image files. */
 const ICONS: Record<string, { color: string; glyph: string }> = {
   recharge: { color: '#ff7402', glyph: '<path d="M20 30h24M32 18v24" stroke="#fff" stroke-width="5" stroke-linecap="round"/>' },
-  partner: { color: '#3d8bfd', glyph: '<circle cx="25" cy="26" r="6" fill="#fff"/><circle cx="40" cy="26" r="6" fill="#fff"/><path d="M14 44c2-7 20-7 22 0M29 44c2-7 20-7 22 0" stroke="#fff" stroke-width="4" fill="none"/>' },
-  help: { color: '#16b27b', glyph: '<path d="M25 25a7 7 0 1 1 10 6c-2 1-3 3-3 5" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/><circle cx="32" cy="43" r="2.6" fill="#fff"/>' },
-  service: { color: '#8e5cf7', glyph: '<path d="M18 34v-4a14 14 0 0 1 28 0v4" stroke="#fff" stroke-width="4" fill="none"/><rect x="15" y="32" width="8" height="11" rx="3" fill="#fff"/><rect x="41" y="32" width="8" height="11" rx="3" fill="#fff"/>' },
-  guide: { color: '#f5a623', glyph: '<rect x="20" y="16" width="24" height="32" rx="3" fill="#fff"/><path d="M25 25h14M25 32h14M25 39h9" stroke="#f5a623" stroke-width="3"/>' },
-  link: { color: '#e5534b', glyph: '<path d="M28 36l8-8M26 30l-4 4a5 5 0 0 0 7 7l4-4M38 34l4-4a5 5 0 0 0-7-7l-4 4" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>' },
+  partner: {
+    color: '#3d8bfd',
+    glyph:
+      '<circle cx="25" cy="26" r="6" fill="#fff"/><circle cx="40" cy="26" r="6" fill="#fff"/><path d="M14 44c2-7 20-7 22 0M29 44c2-7 20-7 22 0" stroke="#fff" stroke-width="4" fill="none"/>',
+  },
+  help: {
+    color: '#16b27b',
+    glyph:
+      '<path d="M25 25a7 7 0 1 1 10 6c-2 1-3 3-3 5" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/><circle cx="32" cy="43" r="2.6" fill="#fff"/>',
+  },
+  service: {
+    color: '#8e5cf7',
+    glyph:
+      '<path d="M18 34v-4a14 14 0 0 1 28 0v4" stroke="#fff" stroke-width="4" fill="none"/><rect x="15" y="32" width="8" height="11" rx="3" fill="#fff"/><rect x="41" y="32" width="8" height="11" rx="3" fill="#fff"/>',
+  },
+  guide: {
+    color: '#f5a623',
+    glyph:
+      '<rect x="20" y="16" width="24" height="32" rx="3" fill="#fff"/><path d="M25 25h14M25 32h14M25 39h9" stroke="#f5a623" stroke-width="3"/>',
+  },
+  link: {
+    color: '#e5534b',
+    glyph:
+      '<path d="M28 36l8-8M26 30l-4 4a5 5 0 0 0 7 7l4-4M38 34l4-4a5 5 0 0 0-7-7l-4 4" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>',
+  },
 }
 
 const iconSvg = (name: string) => {
@@ -21,7 +41,12 @@ const iconSvg = (name: string) => {
 const DEMO_MENU = [
   { menu_name: '钱包充值', menu_image: '/static/menu/recharge.svg', type: 'system' as const, menu_page: '/pages/Mine/Recharge' },
   { menu_name: '合作加盟', menu_image: '/static/menu/partner.svg', type: 'system' as const, menu_page: '/pages/Mine/Cooperation' },
-  { menu_name: '回收说明', menu_image: '/static/menu/help.svg', type: 'system' as const, menu_page: '/pages/Mine/problem?id=1&name=回收说明' },
+  {
+    menu_name: '回收说明',
+    menu_image: '/static/menu/help.svg',
+    type: 'system' as const,
+    menu_page: '/pages/Mine/problem?id=1&name=回收说明',
+  },
   { menu_name: '回收指南', menu_image: '/static/menu/guide.svg', type: 'system' as const, menu_page: '/pages/Mine/RecyclingGuide' },
   { menu_name: '联系客服', menu_image: '/static/menu/service.svg', type: 'system' as const, is_customer_service: 1 },
   { menu_name: '服务协议', menu_image: '/static/menu/link.svg', type: 'link' as const, menu_link: '/#/pages/login/protocol?type=0' },

@@ -53,7 +53,13 @@ export function profileRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypeb
           .updateTable('wechat_identities')
           .set({ user_id: req.userId })
           .where('openid', '=', openid)
-          .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', req.userId), eb('user_id', 'in', eb.selectFrom('users').select('id').where('status', '=', 'closed'))]))
+          .where((eb) =>
+            eb.or([
+              eb('user_id', 'is', null),
+              eb('user_id', '=', req.userId),
+              eb('user_id', 'in', eb.selectFrom('users').select('id').where('status', '=', 'closed')),
+            ]),
+          )
           .executeTakeFirst()
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该微信已绑定其他账号，请更换微信后再试')
       })

@@ -21,7 +21,11 @@ export function formFields(storage: StorageConfig, terms: PolicyTerms): Record<s
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(terms.expiresAt).toISOString(),
-      conditions: [['eq', '$key', terms.key], ['content-length-range', 1, terms.maxSize], ['eq', `$${KIND_FIELD}`, terms.kind]],
+      conditions: [
+        ['eq', '$key', terms.key],
+        ['content-length-range', 1, terms.maxSize],
+        ['eq', `$${KIND_FIELD}`, terms.kind],
+      ],
     }),
   ).toString('base64')
   return {
@@ -35,11 +39,16 @@ export function formFields(storage: StorageConfig, terms: PolicyTerms): Record<s
 }
 
 /** Checks a posted form against its policy as the bucket does; the reason of a refusal, or the terms. */
-export function checkForm(storage: StorageConfig, fields: Record<string, string>, now: number): { terms: PolicyTerms } | { refused: string } {
+export function checkForm(
+  storage: StorageConfig,
+  fields: Record<string, string>,
+  now: number,
+): { terms: PolicyTerms } | { refused: string } {
   const { policy = '', Signature = '', OSSAccessKeyId = '' } = fields
   const expected = Buffer.from(sign(storage.accessKeySecret, policy))
   const given = Buffer.from(Signature)
-  if (OSSAccessKeyId !== storage.accessKeyId || expected.length !== given.length || !timingSafeEqual(expected, given)) return { refused: 'signature does not match' }
+  if (OSSAccessKeyId !== storage.accessKeyId || expected.length !== given.length || !timingSafeEqual(expected, given))
+    return { refused: 'signature does not match' }
   let parsed: { expiration?: unknown; conditions?: unknown }
   try {
     parsed = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))

@@ -35,7 +35,12 @@ export async function issuedUpload(deps: Deps, userId: number, address: string):
 }
 
 async function recentPolicies(db: DB, userId: number, since: number): Promise<number> {
-  const row = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('issued_at', '>', since).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('issued_at', '>', since)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -47,16 +52,37 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'uploadPolicy', {}, async (req) => {
     const { kind, name, size } = req.body
     const ext = extensionOf(name)
-    if (!EXTENSIONS[kind].includes(ext)) throw new Refusal(kind === 'image' ? '请选择 jpg、png、gif 或 webp 格式的图片' : '请选择 mp4、mov 或 webm 格式的视频')
+    if (!EXTENSIONS[kind].includes(ext))
+      throw new Refusal(kind === 'image' ? '请选择 jpg、png、gif 或 webp 格式的图片' : '请选择 mp4、mov 或 webm 格式的视频')
     const maxSize = kind === 'image' ? storage.maxImageBytes : storage.maxVideoBytes
     if (size > maxSize) throw new Refusal(`文件不能超过 ${Math.round(maxSize / 1024 / 1024)}MB`)
     const now = deps.now()
     if ((await recentPolicies(db, req.userId, now - 3600_000)) >= HOURLY_POLICIES) throw new Refusal('上传过于频繁，请稍后再试')
     const key = `images/${randomBytes(16).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`
     const expiresAt = now + storage.policyTtlMs
-    await db.insertInto('uploads').values({ key, user_id: req.userId, kind, max_size: maxSize, issued_at: now, expires_at: expiresAt, stored_at: null, content_type: null, size: null }).execute()
+    await db
+      .insertInto('uploads')
+      .values({
+        key,
+        user_id: req.userId,
+        kind,
+        max_size: maxSize,
+        issued_at: now,
+        expires_at: expiresAt,
+        stored_at: null,
+        content_type: null,
+        size: null,
+      })
+      .execute()
     const url = storage.bucketUrl || config.publicUrl + '/dev/bucket'
-    return ok({ url, fields: formFields(storage, { key, kind, maxSize, expiresAt }), file_field: 'file', file_url: fileUrl(deps, key), max_size: maxSize, expire_at: expiresAt })
+    return ok({
+      url,
+      fields: formFields(storage, { key, kind, maxSize, expiresAt }),
+      file_field: 'file',
+      file_url: fileUrl(deps, key),
+      max_size: maxSize,
+      expire_at: expiresAt,
+    })
   })
 }
 
@@ -115,24 +141,39 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!file || file.length === 0) return refuse(400, 'no file')
     const real = sniff(file)
     if (!real || real.kind !== kind) return refuse(415, `file is not ${kind === 'image' ? 'a picture' : 'a video'}`)
-    if (!KEY_PATTERN.test(key) || !real.extensions.includes(path.extname(key).slice(1))) return refuse(415, 'file content does not match its name')
+    if (!KEY_PATTERN.test(key) || !real.extensions.includes(path.extname(key).slice(1)))
+      return refuse(415, 'file content does not match its name')
     const upload = await db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst()
     if (!upload || upload.stored_at !== null) return refuse(403, 'key not issued or already used')
 
     const target = path.join(root, key)
     await fs.mkdir(path.dirname(target), { recursive: true })
     await fs.writeFile(target, file, { flag: 'wx' })
-    await db.updateTable('uploads').set({ stored_at: deps.now(), content_type: real.contentType, size: file.length }).where('key', '=', key).where('stored_at', 'is', null).execute()
+    await db
+      .updateTable('uploads')
+      .set({ stored_at: deps.now(), content_type: real.contentType, size: file.length })
+      .where('key', '=', key)
+      .where('stored_at', 'is', null)
+      .execute()
     return reply.code(200).send({ key, url: fileUrl(deps, key) })
   })
 
   app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
     const key = req.params['*']
     if (!KEY_PATTERN.test(key)) return reply.code(404).send({ error: 'not found' })
-    const upload = await db.selectFrom('uploads').select(['content_type']).where('key', '=', key).where('stored_at', 'is not', null).executeTakeFirst()
+    const upload = await db
+      .selectFrom('uploads')
+      .select(['content_type'])
+      .where('key', '=', key)
+      .where('stored_at', 'is not', null)
+      .executeTakeFirst()
     if (!upload?.content_type) return reply.code(404).send({ error: 'not found' })
     const body = await fs.readFile(path.join(root, key)).catch(() => null)
     if (!body) return reply.code(404).send({ error: 'not found' })
-    return reply.type(upload.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').send(body)
+    return reply
+      .type(upload.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(body)
   })
 }

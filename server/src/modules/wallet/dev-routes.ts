@@ -15,7 +15,12 @@ export const devPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.log.info('demo mode: WeChat Pay is served by the payment stand-in at /dev/pay/ (no money moves)')
 
   app.get('/dev/pay/order', { schema: { querystring: Type.Object({ package: Type.String({ maxLength: 100 }) }) } }, async (req, reply) => {
-    const order = await db.selectFrom('payment_orders').selectAll().where('prepay_id', '=', prepayIdOf(req.query.package)).where('status', '=', 'pending').executeTakeFirst()
+    const order = await db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('prepay_id', '=', prepayIdOf(req.query.package))
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
     if (!order) return reply.code(404).send({ error: 'no pending payment order' })
     return { money: toYuan(order.money), description: 'Velquin 钱包充值' }
   })

@@ -31,9 +31,31 @@ export async function balances(db: Db, userId: number, now: number, money: Pick<
   const row = await db
     .selectFrom('money_log')
     .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('direction', '=', 'in').then(eb.ref('amount')).else(eb.neg(eb.ref('amount'))).end()), eb.lit(0)).as('total'),
       eb.fn
-        .coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('kind', '=', ORDER_PAYMENT), eb('direction', '=', 'in'), eb('created_at', '>', holdSince)])).then(eb.ref('amount')).else(eb.lit(0)).end()), eb.lit(0))
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when('direction', '=', 'in')
+              .then(eb.ref('amount'))
+              .else(eb.neg(eb.ref('amount')))
+              .end(),
+          ),
+          eb.lit(0),
+        )
+        .as('total'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('kind', '=', ORDER_PAYMENT), eb('direction', '=', 'in'), eb('created_at', '>', holdSince)]))
+              .then(eb.ref('amount'))
+              .else(eb.lit(0))
+              .end(),
+          ),
+          eb.lit(0),
+        )
         .as('waiting'),
     ])
     .where('user_id', '=', userId)
@@ -65,7 +87,16 @@ export interface Entry {
 export async function addEntry(trx: Db, e: Entry, money: Pick<MoneyConfig, 'holdDays'>): Promise<Balances> {
   await trx
     .insertInto('money_log')
-    .values({ user_id: e.userId, kind: e.kind, direction: e.direction, amount: e.amount, description: e.description, order_id: null, order_no: '', created_at: e.now })
+    .values({
+      user_id: e.userId,
+      kind: e.kind,
+      direction: e.direction,
+      amount: e.amount,
+      description: e.description,
+      order_id: null,
+      order_no: '',
+      created_at: e.now,
+    })
     .execute()
   return syncBalances(trx, e.userId, e.now, money)
 }

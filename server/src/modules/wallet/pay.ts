@@ -52,8 +52,20 @@ export interface PayRequest {
 }
 
 export function payRequest(money: MoneyConfig, prepayId: string, now: number): PayRequest {
-  const fields = { appId: money.payAppId, timeStamp: String(Math.floor(now / 1000)), nonceStr: nonce(), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
-  return { timeStamp: fields.timeStamp, nonceStr: fields.nonceStr, package: fields.package, signType: fields.signType, paySign: wechatSign(fields, money.payKey) }
+  const fields = {
+    appId: money.payAppId,
+    timeStamp: String(Math.floor(now / 1000)),
+    nonceStr: nonce(),
+    package: `prepay_id=${prepayId}`,
+    signType: 'HMAC-SHA256',
+  }
+  return {
+    timeStamp: fields.timeStamp,
+    nonceStr: fields.nonceStr,
+    package: fields.package,
+    signType: fields.signType,
+    paySign: wechatSign(fields, money.payKey),
+  }
 }
 
 export type NotifyOutcome = 'credited' | 'already' | 'refused'
@@ -77,7 +89,11 @@ export async function confirmPayment(db: DB, money: MoneyConfig, params: Record<
       .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) !== 1) return 'already'
-    await addEntry(trx, { userId: order.user_id, kind: RECHARGE, direction: 'in', amount: order.money, description: '微信充值', now }, money)
+    await addEntry(
+      trx,
+      { userId: order.user_id, kind: RECHARGE, direction: 'in', amount: order.money, description: '微信充值', now },
+      money,
+    )
     return 'credited'
   })
 }

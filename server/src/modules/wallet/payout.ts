@@ -24,7 +24,13 @@ export class DemoPayouts implements PayoutSender {
   async pay(order: PayoutOrder): Promise<string> {
     const row = await this.db
       .insertInto('demo_payouts')
-      .values({ withdrawal_id: order.withdrawalId, channel: order.channel, account: order.account, money: order.amount, created_at: this.now() })
+      .values({
+        withdrawal_id: order.withdrawalId,
+        channel: order.channel,
+        account: order.account,
+        money: order.amount,
+        created_at: this.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return `demo-payout-${row.id}`
@@ -43,7 +49,13 @@ export class GatewayPayouts implements PayoutSender {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${this.key}` },
       // the withdrawal id makes a repeated request the same payout on the provider's side
-      body: JSON.stringify({ request_id: `withdrawal-${order.withdrawalId}`, channel: order.channel, account: order.account, real_name: order.realName, amount_fen: order.amount }),
+      body: JSON.stringify({
+        request_id: `withdrawal-${order.withdrawalId}`,
+        channel: order.channel,
+        account: order.account,
+        real_name: order.realName,
+        amount_fen: order.amount,
+      }),
       signal: AbortSignal.timeout(15_000),
     })
     if (!res.ok) throw new Error(`payout gateway answered ${res.status}`)

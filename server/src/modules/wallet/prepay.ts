@@ -44,10 +44,20 @@ export class WechatUnifiedOrder implements PrepayProvider {
       trade_type: 'APP',
     }
     params.sign = wechatSign(params, this.money.payKey)
-    const res = await fetch(this.url, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: toXml(params), signal: AbortSignal.timeout(15_000) })
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: toXml(params),
+      signal: AbortSignal.timeout(15_000),
+    })
     if (!res.ok) throw new Error(`unified order answered ${res.status}`)
     const answer = fromXml(await res.text())
-    if (answer.return_code !== 'SUCCESS' || answer.result_code !== 'SUCCESS' || !signatureMatches(answer, this.money.payKey) || !answer.prepay_id)
+    if (
+      answer.return_code !== 'SUCCESS' ||
+      answer.result_code !== 'SUCCESS' ||
+      !signatureMatches(answer, this.money.payKey) ||
+      !answer.prepay_id
+    )
       throw new Error(`unified order refused: ${answer.err_code ?? answer.return_msg ?? 'unknown'}`)
     return answer.prepay_id
   }

@@ -39,7 +39,10 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
         total_money: toYuan(b.total),
         wait_money: toYuan(b.waiting),
         withdraw_money: toYuan(b.withdrawable),
-        wait_money_tip: hold > 0 ? `回收订单完成后，回收款将在${hold}天后转为可提现金额，期间计入待入账金额。` : '回收订单完成后，回收款立即转为可提现金额。',
+        wait_money_tip:
+          hold > 0
+            ? `回收订单完成后，回收款将在${hold}天后转为可提现金额，期间计入待入账金额。`
+            : '回收订单完成后，回收款立即转为可提现金额。',
         withdraw_money_tip: `可提现金额可随时提现到已绑定的支付宝或微信；单日最多提现${money.dailyLimitFen / 100}元，单笔超过${money.reviewThresholdFen / 100}元需人工审核，约2小时内到账。`,
       })
     })
@@ -54,7 +57,16 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)
         .execute()
-      return ok(rows.map((r) => ({ id: r.id, description: r.description, order_no: r.order_no, create_at: displayTime(r.created_at), type: r.direction === 'in' ? 0 : 1, money: toYuan(r.amount) })))
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          description: r.description,
+          order_no: r.order_no,
+          create_at: displayTime(r.created_at),
+          type: r.direction === 'in' ? 0 : 1,
+          money: toYuan(r.amount),
+        })),
+      )
     })
 
     serve(app, 'getUserMoneyAccount', {}, async (req) => ok(await moneyAccounts(db, req.userId)))
@@ -88,14 +100,34 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
       if (!target) throw new Refusal('请先绑定微信')
       const now = deps.now()
       const outTradeNo = `R${now}${randomBytes(4).toString('hex')}`
-      const prepayId = await prepay.prepay({ outTradeNo, amount, description: 'Velquin 钱包充值', notifyUrl: deps.config.publicUrl + NOTIFY_PATH, clientIp: req.ip })
-      await db.insertInto('payment_orders').values({ out_trade_no: outTradeNo, prepay_id: prepayId, user_id: req.userId, openid: target.account, money: amount, transaction_id: null, created_at: now, paid_at: null }).execute()
+      const prepayId = await prepay.prepay({
+        outTradeNo,
+        amount,
+        description: 'Velquin 钱包充值',
+        notifyUrl: deps.config.publicUrl + NOTIFY_PATH,
+        clientIp: req.ip,
+      })
+      await db
+        .insertInto('payment_orders')
+        .values({
+          out_trade_no: outTradeNo,
+          prepay_id: prepayId,
+          user_id: req.userId,
+          openid: target.account,
+          money: amount,
+          transaction_id: null,
+          created_at: now,
+          paid_at: null,
+        })
+        .execute()
       return ok(payRequest(money, prepayId, now))
     })
 
     // the provider's notify call: outside /api, no session, trusted only by its signature
     await app.register(async (notify) => {
-      notify.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
+      notify.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+        done(null, body),
+      )
       notify.post(NOTIFY_PATH, async (req, reply) => {
         const outcome = await confirmPayment(db, money, fromXml(typeof req.body === 'string' ? req.body : ''), deps.now())
         if (outcome === 'refused') req.log.warn('payment notify refused: bad signature, unknown order or mismatched amount')

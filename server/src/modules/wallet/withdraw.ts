@@ -47,14 +47,32 @@ export async function withdraw(deps: WalletDeps, userId: number, channel: 'ali' 
     if (!target) throw new Refusal(channel === 'wx' ? '请先绑定微信' : '请先绑定支付宝')
     const held = await balances(trx, userId, now, money)
     if (amount > held.withdrawable) throw new Refusal('可提现金额不足')
-    if ((await withdrawnToday(trx, userId, now)) + amount > money.dailyLimitFen) throw new Refusal(`超出每日提现限额${money.dailyLimitFen / 100}元`)
+    if ((await withdrawnToday(trx, userId, now)) + amount > money.dailyLimitFen)
+      throw new Refusal(`超出每日提现限额${money.dailyLimitFen / 100}元`)
     // the guard of last resort, whatever the checks above missed: a balance never goes below zero
-    const debited = await trx.updateTable('users').set((eb) => ({ total_money: eb('total_money', '-', amount) })).where('id', '=', userId).where('total_money', '>=', amount).executeTakeFirst()
+    const debited = await trx
+      .updateTable('users')
+      .set((eb) => ({ total_money: eb('total_money', '-', amount) }))
+      .where('id', '=', userId)
+      .where('total_money', '>=', amount)
+      .executeTakeFirst()
     if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('可提现金额不足')
     const review = amount > money.reviewThresholdFen
     const row = await trx
       .insertInto('withdrawals')
-      .values({ user_id: userId, channel, account: target.account, real_name: target.realName, money: amount, status: review ? 'pending' : 'paying', is_prevent: review ? 1 : 0, payout_ref: null, decided_by: null, decided_at: null, created_at: now })
+      .values({
+        user_id: userId,
+        channel,
+        account: target.account,
+        real_name: target.realName,
+        money: amount,
+        status: review ? 'pending' : 'paying',
+        is_prevent: review ? 1 : 0,
+        payout_ref: null,
+        decided_by: null,
+        decided_at: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await addEntry(trx, { userId, kind: WITHDRAW, direction: 'out', amount, description: `提现到${CHANNEL_NAME[channel]}`, now }, money)
@@ -68,7 +86,15 @@ export async function withdraw(deps: WalletDeps, userId: number, channel: 'ali' 
 }
 
 /** Moves a withdrawal from one state to another only if it is still in the first; false when it was not. */
-async function moveWithdrawal(trx: Kysely<Database>, id: number, from: WithdrawalStatus, to: WithdrawalStatus, by: string, now: number, payoutRef?: string): Promise<boolean> {
+async function moveWithdrawal(
+  trx: Kysely<Database>,
+  id: number,
+  from: WithdrawalStatus,
+  to: WithdrawalStatus,
+  by: string,
+  now: number,
+  payoutRef?: string,
+): Promise<boolean> {
   const res = await trx
     .updateTable('withdrawals')
     .set({ status: to, decided_by: by, decided_at: now, ...(payoutRef ? { payout_ref: payoutRef } : {}) })
@@ -79,12 +105,23 @@ async function moveWithdrawal(trx: Kysely<Database>, id: number, from: Withdrawa
 }
 
 /** Gives a withdrawal's money back to the wallet, with its ledger entry, if it is still in `from`. */
-async function giveBack(deps: WalletDeps, id: number, from: WithdrawalStatus, to: 'refused' | 'failed', by: string, description: string): Promise<boolean> {
+async function giveBack(
+  deps: WalletDeps,
+  id: number,
+  from: WithdrawalStatus,
+  to: 'refused' | 'failed',
+  by: string,
+  description: string,
+): Promise<boolean> {
   const now = deps.now()
   return writeTransaction(deps.db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!w || !(await moveWithdrawal(trx, id, from, to, by, now))) return false
-    await trx.updateTable('users').set((eb) => ({ total_money: eb('total_money', '+', w.money) })).where('id', '=', w.user_id).execute()
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ total_money: eb('total_money', '+', w.money) }))
+      .where('id', '=', w.user_id)
+      .execute()
     await addEntry(trx, { userId: w.user_id, kind: WITHDRAW_REFUND, direction: 'in', amount: w.money, description, now }, deps.money)
     return true
   })
@@ -95,7 +132,13 @@ async function payOut(deps: WalletDeps, id: number, by: string): Promise<boolean
   const w = await deps.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   let reference: string
   try {
-    reference = await deps.payouts.pay({ withdrawalId: w.id, channel: w.channel, account: w.account, realName: w.real_name, amount: w.money })
+    reference = await deps.payouts.pay({
+      withdrawalId: w.id,
+      channel: w.channel,
+      account: w.account,
+      realName: w.real_name,
+      amount: w.money,
+    })
   } catch (err) {
     deps.log.error({ err, withdrawal: id }, 'payout failed; the money goes back to the wallet')
     await giveBack(deps, id, 'paying', 'failed', by, '提现失败退回')
@@ -116,5 +159,7 @@ export async function approveWithdrawal(deps: WalletDeps, id: number, operator: 
 
 /** An operator refuses a withdrawal application: the money goes back to the wallet. */
 export async function refuseWithdrawal(deps: WalletDeps, id: number, operator: string): Promise<Decision> {
-  return (await giveBack(deps, id, 'pending', 'refused', operator, '提现申请未通过，金额退回')) ? { ok: true } : { ok: false, reason: '该提现申请不存在或已处理' }
+  return (await giveBack(deps, id, 'pending', 'refused', operator, '提现申请未通过，金额退回'))
+    ? { ok: true }
+    : { ok: false, reason: '该提现申请不存在或已处理' }
 }

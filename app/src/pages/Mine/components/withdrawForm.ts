@@ -14,5 +14,7 @@ export function moneyLeft(money: string | number, amount: string | number): stri
 export const METHOD_NAME: Record<number, string> = { 1: '支付宝', 2: '微信' }
 
 export function successMessage(isPrevent: unknown, method: number): string {
-  return Number(isPrevent) === 1 ? '申请提现成功,大约2小时后请到您的提现账户中进行查看' : `提现成功,请到您的${METHOD_NAME[method]}账户中进行查看`
+  return Number(isPrevent) === 1
+    ? '申请提现成功,大约2小时后请到您的提现账户中进行查看'
+    : `提现成功,请到您的${METHOD_NAME[method]}账户中进行查看`
 }
