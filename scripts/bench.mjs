@@ -13,3 +13,4 @@ const step = (label, args, cwd) => {
 step('app: entry weight and home-tab start-up', ['app/bench/startup.mjs'], '.')
 step('server: userinfo', ['--import', 'tsx', 'bench/userinfo.ts'], 'server')
 step('server: search', ['--import', 'tsx', 'bench/search.ts'], 'server')
+step('server: order list paging and payment', ['--import', 'tsx', 'bench/orders.ts'], 'server')

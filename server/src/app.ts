@@ -20,6 +20,8 @@ import { couponRoutes } from './modules/coupons/index.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { orderLifeRoutes } from './modules/orders/life-routes.ts'
 import { startQuoteJob } from './modules/orders/life/quote-job.ts'
+import { operatorRoutes } from './modules/operator/routes.ts'
+import { trackingHook } from './modules/tracking/hook.ts'
 import { settingRoutes } from './modules/content/setting-routes.ts'
 import { DemoWechat } from './modules/wechat/demo-sink.ts'
 import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
@@ -106,6 +108,9 @@ export async function buildApp(options: BuildOptions) {
   await app.register(walletRoutes(wallet, prepay))
   if (!config.production) await app.register(devPayRoutes)
   await app.register(orderLifeRoutes)
+  await app.register(operatorRoutes)
+  // the provider's push is off until its shared secret is set
+  if (config.trackingHookSecret) await app.register(trackingHook(config.trackingHookSecret))
   if (devSink) await app.register(devRoutes(devSink))
   if (wechat instanceof DemoWechat) await app.register(demoWechatRoutes(wechat))
   await app.after()

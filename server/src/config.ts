@@ -31,6 +31,9 @@ export interface Config {
 /** Settings that a production server cannot run without. */
 const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', ...accountRequiredInProduction] as const
 
+/** The SQLite file, also for the command line that writes to it without a server. */
+export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
+
 function numberSetting(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -46,7 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
-  const dbFile = env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
+  const dbFile = dbFileSetting(env)
   return {
     production,
     host,

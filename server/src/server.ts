@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
+import { DEMO_OPERATOR, renewDemoOperator } from './modules/operator/accounts.ts'
 
 const config = loadConfig()
 const app = await buildApp({ config })
@@ -13,5 +14,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: config.host, port: config.port })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-if (!config.production) app.log.info('demo mode: SMS codes are printed here and served at /dev/sms/latest?phone=NUMBER')
+if (!config.production) {
+  app.log.info('demo mode: SMS codes are printed here and served at /dev/sms/latest?phone=NUMBER')
+  // a fresh password at every demo start, shown here once; the database keeps only its hash
+  const password = await renewDemoOperator(app.deps.db, Date.now())
+  console.log(`demo operator: OPS_USER=${DEMO_OPERATOR} OPS_PASSWORD=${password}`)
+}
 console.log(`Velquin running at http://${config.host}:${port}/`)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Envelope } from '@velquin/contract'
 import type { OperationName } from '@velquin/contract'
 import { buildApp } from '../src/app.ts'
-import { loadConfig } from '../src/config.ts'
+import { loadConfig, type Config } from '../src/config.ts'
 import { endpoint } from '../src/lib/route.ts'
 import type { SmsSender } from '../src/lib/sms.ts'
 
@@ -22,14 +22,15 @@ export class RecordingSms implements SmsSender {
 }
 
 /** A real app over a fresh SQLite file, with a clock the test moves. */
-export async function testApp(options: { appDir?: string } = {}) {
+export async function testApp(options: { appDir?: string; config?: Partial<Config> } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-test-'))
   const dbFile = path.join(dir, 'test.db')
   const clock = { now: Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
   const base = loadConfig({ NODE_ENV: 'test' })
-  const config = { ...base, dbFile, appDir: options.appDir ?? null, storage: { ...base.storage, filesDir: path.join(dir, 'files') } }
-  const app = await buildApp({ config, sms, now: () => clock.now, logger: false })
+  const config = { ...base, dbFile, appDir: options.appDir ?? null, storage: { ...base.storage, filesDir: path.join(dir, 'files') }, ...options.config }
+  // the server's own timers stay off; tests run the jobs when they mean to
+  const app = await buildApp({ config, sms, now: () => clock.now, logger: false, jobs: false })
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
   async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {

@@ -93,6 +93,26 @@ describe('the order lists', () => {
     const page = async (n: number) => (await t.call<Array<{ id: number }>>('getList', { type: 'all', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
     expect([...(await page(1)), ...(await page(2)), ...(await page(3))]).toEqual([...ids].reverse())
   })
+
+  it('continues the next page after the last order shown, even when an order left the tab in between', async () => {
+    const u = await signedIn(t, '13800000001')
+    const ids = []
+    for (let i = 0; i < 6; i++) {
+      t.clock.now += 1000
+      ids.push(await insertOrder(t, u.id, 'quoted'))
+    }
+    const page = async (n: number) => (await t.call<Array<{ id: number }>>('getList', { type: 'wait_confirm', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
+    const newest = [...ids].reverse()
+    expect(await page(1)).toEqual(newest.slice(0, 2))
+    // the user confirms the first card; counting from the top would now skip newest[2]
+    expect((await t.call('ordercomplete', { order_id: newest[0] }, u.token)).code).toBe(200)
+    expect(await page(2)).toEqual(newest.slice(2, 4))
+    expect(await page(3)).toEqual(newest.slice(4, 6))
+    expect(await page(4)).toEqual([])
+    // asked again from the top, the list is counted afresh
+    expect(await page(1)).toEqual(newest.slice(1, 3))
+    expect(await page(2)).toEqual(newest.slice(3, 5))
+  })
 })
 
 describe('shipping a mailed phone', () => {

@@ -5,6 +5,7 @@ import { accountSchemas } from './account.ts'
 import { orderSchemas } from './orders.ts'
 
 export * from './primitives.ts'
+export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**
  * Request and answer schemas by operation. The server validates with them, the server tests check

@@ -472,6 +472,17 @@ export interface PaymentOrderTable {
   paid_at: Instant | null
 }
 
+export interface OrderListCursorTable {
+  user_id: number
+  list_type: string
+  /** the page this cursor starts */
+  page_no: number
+  page_size: number
+  after_created_at: Instant
+  after_id: number
+  made_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -511,6 +522,7 @@ export interface Database {
   withdrawals: WithdrawalTable
   demo_payouts: DemoPayoutTable
   payment_orders: PaymentOrderTable
+  order_list_cursors: OrderListCursorTable
 }
 
 export type User = Selectable<UserTable>

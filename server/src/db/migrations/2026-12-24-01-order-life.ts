@@ -120,7 +120,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // the list tabs: newest first within a user's orders of some states
   await db.schema.createIndex('orders_user_status_created').on('orders').columns(['user_id', 'order_status', 'created_at', 'id']).execute()
-  await db.schema.createIndex('orders_user_created_id').on('orders').columns(['user_id', 'created_at', 'id']).execute()
+  // the whole list and the tabs of several states walk this one in order, the state read from the index
+  await db.schema.createIndex('orders_user_created_state').on('orders').columns(['user_id', 'created_at', 'id', 'order_status']).execute()
+  // where the user's next page of a list starts: paging by it reads the page, not the pages before it
+  await db.schema
+    .createTable('order_list_cursors')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('list_type', 'text', (c) => c.notNull())
+    .addColumn('page_no', 'integer', (c) => c.notNull())
+    .addColumn('page_size', 'integer', (c) => c.notNull())
+    // the last order of the page before: (created_at, id)
+    .addColumn('after_created_at', 'integer', (c) => c.notNull())
+    .addColumn('after_id', 'integer', (c) => c.notNull())
+    .addColumn('made_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_list_cursors_pk', ['user_id', 'list_type', 'page_no'])
+    .execute()
   await db.schema.createIndex('orders_status_quoted').on('orders').columns(['order_status', 'quote_at']).execute()
   await db.schema.createIndex('orders_sender_tracking').on('orders').column('sender_tracking_number').execute()
   await db.schema.createIndex('orders_returner_tracking').on('orders').column('returner_tracking_number').execute()
@@ -128,8 +142,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const i of ['orders_user_status_created', 'orders_user_created_id', 'orders_status_quoted', 'orders_sender_tracking', 'orders_returner_tracking', 'orders_sender_phone'])
+  for (const i of ['orders_user_status_created', 'orders_user_created_state', 'orders_status_quoted', 'orders_sender_tracking', 'orders_returner_tracking', 'orders_sender_phone'])
     await db.schema.dropIndex(i).execute()
-  for (const t of ['operator_audit', 'operator_sessions', 'operators', 'tracking_events', 'express_companies', 'money_log', 'order_inspections', 'order_valuations', 'order_history'])
+  for (const t of ['order_list_cursors', 'operator_audit', 'operator_sessions', 'operators', 'tracking_events', 'express_companies', 'money_log', 'order_inspections', 'order_valuations', 'order_history'])
     await db.schema.dropTable(t).execute()
 }

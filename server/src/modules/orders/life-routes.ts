@@ -22,7 +22,7 @@ export async function orderLifeRoutes(app: FastifyInstance) {
 
   serve(app, 'getList', {}, async (req) => {
     const { type, pageNo, pageSize } = req.body
-    const orders = await listOrders(db, req.userId, type, pageNo, pageSize)
+    const orders = await listOrders(db, req.userId, type, pageNo, pageSize, deps.now())
     return ok(orders.map((o) => orderRecord(o, origin)))
   })
 

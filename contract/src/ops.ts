@@ -1,0 +1,34 @@
+/** The operator API under /ops/api: the recycler's staff move orders where the app cannot. */
+export interface OpsOperation {
+  readonly name: string
+  readonly method: 'GET' | 'POST'
+  /** below /ops/api */
+  readonly path: string
+  /** callable without an operator session */
+  readonly public?: boolean
+}
+
+export const OPS_BASE = '/ops/api'
+
+export const opsOperations = [
+  { name: 'login', method: 'POST', path: '/login', public: true },
+  { name: 'logout', method: 'POST', path: '/logout' },
+  { name: 'orders', method: 'GET', path: '/orders' },
+  { name: 'order', method: 'GET', path: '/order' },
+  { name: 'receive', method: 'POST', path: '/order/receive' },
+  { name: 'assignCourier', method: 'POST', path: '/order/assignCourier' },
+  { name: 'collect', method: 'POST', path: '/order/collect' },
+  { name: 'quote', method: 'POST', path: '/order/quote' },
+  { name: 'returnShip', method: 'POST', path: '/order/returnShip' },
+  { name: 'track', method: 'POST', path: '/tracking/add' },
+  { name: 'expressList', method: 'GET', path: '/express' },
+  { name: 'expressSave', method: 'POST', path: '/express' },
+] as const satisfies readonly OpsOperation[]
+
+export type OpsOperationName = (typeof opsOperations)[number]['name']
+
+export function opsOperation(name: OpsOperationName): (typeof opsOperations)[number] {
+  const op = opsOperations.find((o) => o.name === name)
+  if (!op) throw new Error(`unknown operator operation ${name}`)
+  return op
+}

@@ -1,0 +1,233 @@
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@velquin/contract'
+import type { DB } from '../../db/connect.ts'
+import type { Order } from '../../db/schema.ts'
+import { fail, ok, Refusal, unauthorized } from '../../lib/envelope.ts'
+import { toYuan } from '../../lib/money.ts'
+import { displayTime, parseBeijingTime } from '../../lib/time.ts'
+import { expressCompany, PICKUP_COURIER } from '../orders/express.ts'
+import { quoteOrder } from '../orders/inspection.ts'
+import { moveOrder, NO_ORDER } from '../orders/life/move.ts'
+import { orderRecord } from '../orders/record.ts'
+import { orderValuation } from '../orders/snapshot.ts'
+import { trackingNumberInUse } from '../orders/tracking-numbers.ts'
+import { simulateShipment } from '../tracking/demo.ts'
+import { addTrackingEvents, cleanTrackingNumber } from '../tracking/events.ts'
+import { checkOperator, closeOperatorSession, openOperatorSession, operatorForToken } from './accounts.ts'
+import { serveOps } from './route.ts'
+
+const bearer = (header: string | undefined) => /^Bearer (\S+)$/.exec(header ?? '')?.[1] ?? ''
+
+/** What the audit keeps of a request: everything but a password. */
+function auditDetail(input: unknown): string {
+  if (!input || typeof input !== 'object') return '{}'
+  const { password: _omitted, ...rest } = input as Record<string, unknown>
+  return JSON.stringify(rest).slice(0, 4000)
+}
+
+/** The operator API: its own accounts and sessions, every call audited with its operator. */
+export async function operatorRoutes(app: FastifyInstance) {
+  const deps = app.deps
+  const { db } = deps
+  const origin = deps.config.publicUrl
+  const demo = !deps.config.production
+
+  app.decorateRequest('operatorId', 0)
+  app.decorateRequest('auditOrderId', null)
+
+  // no operator route can forget its session: the check runs for every route but sign-in
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.routeOptions.config?.public) return
+    req.operatorId = await operatorForToken(db, bearer(req.headers.authorization), deps.now())
+    if (!req.operatorId) return reply.code(200).send(unauthorized())
+  })
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const action = req.routeOptions.config?.opsAction
+    if (!action) return payload
+    let envelope: Partial<Envelope> = {}
+    try {
+      envelope = JSON.parse(String(payload)) as Envelope
+    } catch {
+      envelope = { code: 0, msg: '' }
+    }
+    await db
+      .insertInto('operator_audit')
+      .values({
+        operator_id: req.operatorId || null,
+        action,
+        order_id: req.auditOrderId,
+        detail: auditDetail(req.method === 'GET' ? req.query : req.body),
+        code: Number(envelope.code ?? 0),
+        msg: String(envelope.msg ?? ''),
+        created_at: deps.now(),
+      })
+      .execute()
+    return payload
+  })
+
+  async function orderByNo(no: string, req: { auditOrderId: number | null }): Promise<Order> {
+    const order = await db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirst()
+    if (!order) throw new Refusal(NO_ORDER)
+    req.auditOrderId = order.id
+    return order
+  }
+
+  const opsOrder = async (o: Order) => ({ ...orderRecord(o, origin), user_id: o.user_id, user_phone: await userPhone(db, o.user_id) })
+  const operator = (id: number) => ({ kind: 'operator' as const, id })
+
+  serveOps(app, 'login', async (req) => {
+    const { name, password } = req.body
+    const who = await checkOperator(db, name, password)
+    req.operatorId = who.id ?? 0
+    if (!who.ok || who.id === null) return fail('账号或密码错误')
+    const session = await openOperatorSession(db, who.id, deps.now())
+    return ok({ token: session.token, expires_at: displayTime(session.expiresAt) }, '登录成功')
+  })
+
+  serveOps(app, 'logout', async (req) => {
+    await closeOperatorSession(db, bearer(req.headers.authorization))
+    return ok(null, '已退出')
+  })
+
+  serveOps(app, 'orders', async (req) => {
+    const { state, order_no, phone, pageNo, pageSize } = req.query
+    let q = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id').selectAll('orders').select('users.phone as user_phone')
+    if (state) q = q.where('orders.order_status', '=', state)
+    if (order_no) q = q.where('orders.order_no', '=', order_no)
+    if (phone) q = q.where((eb) => eb.or([eb('orders.sender_phone', '=', phone), eb('users.phone', '=', phone)]))
+    const rows = await q
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
+    return ok(rows.map(({ user_phone, ...o }) => ({ ...orderRecord(o, origin), user_id: o.user_id, user_phone })))
+  })
+
+  serveOps(app, 'order', async (req) => {
+    const order = await orderByNo(req.query.order_no, req)
+    const v = await orderValuation(db, order)
+    const inspection = await db.selectFrom('order_inspections').selectAll().where('order_id', '=', order.id).executeTakeFirst()
+    const history = await db.selectFrom('order_history').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+    return ok({
+      order: await opsOrder(order),
+      questionnaire: (v?.template.questions ?? []).map((q) => ({
+        id: q.id,
+        question_name: q.question_name,
+        question_type: q.question_type,
+        options: q.options.map((o) => ({ id: o.id, option_name: o.option_name, option_value: toYuan(o.option_value) })),
+      })),
+      user_answers: (v?.answers ?? []).map((a) => ({ questionId: a.questionId, optionId: a.optionIds })),
+      inspection: inspection
+        ? {
+            answers: JSON.parse(inspection.answers) as Array<{ questionId: number; optionId: number[] }>,
+            valued_price: toYuan(inspection.valued_price),
+            quoted_price: toYuan(inspection.quoted_price),
+            reason: inspection.reason,
+            operator_id: inspection.operator_id,
+          }
+        : null,
+      history: history.map((h) => ({
+        event: h.event,
+        from_status: h.from_status,
+        to_status: h.to_status,
+        actor_kind: h.actor_kind,
+        actor_id: h.actor_id,
+        note: h.note,
+        time: displayTime(h.created_at),
+      })),
+    })
+  })
+
+  serveOps(app, 'receive', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    const moved = await moveOrder(db, { orderId: order.id, event: 'receive', actor: operator(req.operatorId), now: deps.now() })
+    return ok(await opsOrder(moved), '已确认收货')
+  })
+
+  serveOps(app, 'assignCourier', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    const fields = { sf_empcode: req.body.sf_empcode.trim(), sf_empphone: req.body.sf_empphone.trim() }
+    const moved = await moveOrder(db, { orderId: order.id, event: 'assignCourier', actor: operator(req.operatorId), now: deps.now(), fields, note: `${fields.sf_empcode} ${fields.sf_empphone}` })
+    return ok(await opsOrder(moved), '已指派取件员')
+  })
+
+  serveOps(app, 'collect', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    const number = req.body.tracking_number === undefined ? null : cleanTrackingNumber(req.body.tracking_number)
+    if (req.body.tracking_number !== undefined && !number) throw new Refusal('快递单号不正确')
+    if (!order.sf_empcode) throw new Refusal('请先指派取件员')
+    const now = deps.now()
+    const moved = await moveOrder(db, {
+      orderId: order.id,
+      event: 'collect',
+      actor: operator(req.operatorId),
+      now,
+      fields: { sender_express_code: PICKUP_COURIER.code, sender_express_name: PICKUP_COURIER.name, sender_tracking_number: number },
+      alongside: async (trx) => {
+        if (number && (await trackingNumberInUse(trx, number, order.id))) throw new Refusal('该快递单号已被其他订单使用')
+      },
+    })
+    if (demo && number) await simulateShipment(db, number, 'toRecycler', now)
+    return ok(await opsOrder(moved), '已确认揽收')
+  })
+
+  serveOps(app, 'quote', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    const { answers, price, reason, keep } = req.body
+    const moved = await quoteOrder(deps, req.operatorId, order, { answers, price, reason, keep })
+    return ok(await opsOrder(moved), '已报价')
+  })
+
+  serveOps(app, 'returnShip', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    const company = await expressCompany(db, req.body.courier_code)
+    if (!company) throw new Refusal('快递公司不存在')
+    const number = cleanTrackingNumber(req.body.tracking_number)
+    if (!number) throw new Refusal('快递单号不正确')
+    const now = deps.now()
+    const moved = await moveOrder(db, {
+      orderId: order.id,
+      event: 'sendBack',
+      actor: operator(req.operatorId),
+      now,
+      fields: { returner_express_name: company.name, returner_tracking_number: number, returner_at: now },
+      alongside: async (trx) => {
+        if (await trackingNumberInUse(trx, number, order.id)) throw new Refusal('该快递单号已被其他订单使用')
+      },
+    })
+    if (demo) await simulateShipment(db, number, 'toUser', now)
+    return ok(await opsOrder(moved), '已寄回')
+  })
+
+  serveOps(app, 'track', async (req) => {
+    const number = cleanTrackingNumber(req.body.tracking_number)
+    if (!number) throw new Refusal('快递单号不正确')
+    const now = deps.now()
+    const at = req.body.time === undefined ? now : parseBeijingTime(req.body.time)
+    if (at === null) throw new Refusal('时间格式应为 2026-12-23 14:05:00')
+    const added = await addTrackingEvents(db, number, [{ at, state: req.body.state ?? 0, context: req.body.context.trim() }], 'operator', now)
+    return ok({ added }, added ? '已添加物流信息' : '该物流信息已存在')
+  })
+
+  const companies = () => db.selectFrom('express_companies').selectAll().orderBy('sort').orderBy('code').execute()
+
+  serveOps(app, 'expressList', async () => ok(await companies()))
+
+  serveOps(app, 'expressSave', async (req) => {
+    const { code, name, sort, enabled } = req.body
+    const set = { name: name.trim(), ...(sort === undefined ? {} : { sort }), ...(enabled === undefined ? {} : { enabled }) }
+    await db
+      .insertInto('express_companies')
+      .values({ code, ...set })
+      .onConflict((oc) => oc.column('code').doUpdateSet(set))
+      .execute()
+    return ok(await companies(), '已保存')
+  })
+}
+
+async function userPhone(db: DB, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  return row?.phone ?? null
+}

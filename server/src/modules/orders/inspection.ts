@@ -1,0 +1,103 @@
+import type { Deps } from '../../context.ts'
+import type { Order } from '../../db/schema.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { toFen, toYuan } from '../../lib/money.ts'
+import { deductionOf, parseEvaluationDetail, pricedAfter, type Answer } from '../valuation/index.ts'
+import type { LoadedQuestion, LoadedTemplate } from '../valuation/templates.ts'
+import { moveOrder } from './life/move.ts'
+import { orderValuation } from './snapshot.ts'
+
+export interface QuoteInput {
+  /** what the inspection found where it differs from the user; the app's answer encoding */
+  answers?: unknown
+  /** yuan */
+  price?: number | string
+  reason?: string
+  /** yuan */
+  keep?: number | string
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const money = (fen: number) => `${fen < 0 ? '-' : '+'}￥${toYuan(Math.abs(fen))}`
+
+function deductionFor(q: LoadedQuestion, optionIds: number[]): number {
+  return q.options.filter((o) => optionIds.includes(o.id)).reduce((sum, o) => sum + o.option_value, 0)
+}
+
+function chosenNames(q: LoadedQuestion, optionIds: number[]): string {
+  const names = q.options.filter((o) => optionIds.includes(o.id)).map((o) => o.option_name)
+  return names.length ? names.join('、') : '未选择'
+}
+
+/**
+ * The order's tip after a quote, HTML with every text escaped: each answer the inspection found
+ * different from the user's and what it changed, and a manual change with its reason.
+ */
+export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer[], manualFen: number, reason: string, couponFen = 0): string {
+  const byQuestion = (list: Answer[]) => new Map(list.map((a) => [a.questionId, a.optionIds]))
+  const m = byQuestion(mine)
+  const f = byQuestion(found)
+  const differences: string[] = []
+  for (const q of template.questions) {
+    const a = m.get(q.id) ?? []
+    const b = f.get(q.id) ?? []
+    if (a.length === b.length && a.every((id) => b.includes(id))) continue
+    const change = deductionFor(q, a) - deductionFor(q, b)
+    differences.push(`${q.question_name} 您选“${chosenNames(q, a)}”，验机为“${chosenNames(q, b)}”，${change === 0 ? '价格不变' : money(change)}`)
+  }
+  const lines = [differences.length ? `验机结果与您的选择不同：${differences.join('；')}` : '验机结果与您的选择一致']
+  if (couponFen > 0) lines.push(`报价已含加价券${money(couponFen)}`)
+  if (manualFen !== 0) lines.push(`另：${reason}，报价调整${money(manualFen)}`)
+  return lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')
+}
+
+function amountOrRefuse(yuan: number | string, what: string): number {
+  const fen = toFen(yuan)
+  if (fen === null || fen < 0) throw new Refusal(`${what}不正确`)
+  return fen
+}
+
+/**
+ * Quotes an inspected order: the inspection's answers, merged over the user's, are priced on the
+ * order's own questionnaire by the valuation's rules, the coupon's raise is kept, and a price other
+ * than that needs a reason. The tip explains the difference to the user.
+ */
+export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, operatorId: number, order: Order, input: QuoteInput): Promise<Order> {
+  const { db } = deps
+  const v = await orderValuation(db, order)
+  if (!v) throw new Refusal('该订单没有可用的估价问卷')
+  const given = input.answers === undefined ? [] : parseEvaluationDetail(input.answers)
+  if (typeof given === 'string') throw new Refusal(given)
+  const merged = new Map(v.answers.map((a) => [a.questionId, a]))
+  for (const a of given) merged.set(a.questionId, a)
+  const found = [...merged.values()]
+  const result = deductionOf(v.template, found)
+  if ('refusal' in result) throw new Refusal(result.refusal)
+
+  const valued = pricedAfter(v.maxPrice, result.fen)
+  const computed = valued + order.coupon_money
+  const quoted = input.price === undefined ? computed : amountOrRefuse(input.price, '报价')
+  const reason = input.reason?.trim() ?? ''
+  if (quoted !== computed && !reason) throw new Refusal('改价需要填写原因')
+  if (quoted <= 0) throw new Refusal('报价必须大于 0')
+  const keep = input.keep === undefined ? deps.config.keepDealBonusFen : amountOrRefuse(input.keep, '补贴金额')
+  const now = deps.now()
+  const answersJson = JSON.stringify(found.map((a) => ({ questionId: a.questionId, optionId: a.optionIds })))
+
+  return moveOrder(db, {
+    orderId: order.id,
+    event: 'quote',
+    actor: { kind: 'operator', id: operatorId },
+    now,
+    fields: { quoted_price: quoted, cancel_order_money: keep, tip: quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money) },
+    note: reason,
+    alongside: async (trx) => {
+      const row = { answers: answersJson, valued_price: valued, quoted_price: quoted, reason, operator_id: operatorId, created_at: now }
+      await trx
+        .insertInto('order_inspections')
+        .values({ order_id: order.id, ...row })
+        .onConflict((oc) => oc.column('order_id').doUpdateSet(row))
+        .execute()
+    },
+  })
+}
