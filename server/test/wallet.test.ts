@@ -1,9 +1,11 @@
+import type { Envelope, OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { endpoint } from '../src/lib/route.ts'
 import { wechatSign, toXml } from '../src/modules/wallet/pay.ts'
 import { NOTIFY_PATH } from '../src/modules/wallet/routes.ts'
-import { approveWithdrawal, refuseWithdrawal } from '../src/modules/wallet/withdraw.ts'
+import { opsEndpoint } from '../src/modules/operator/route.ts'
+import { addOperator } from '../src/modules/operator/accounts.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { insertOrder, ledgerOf, signedIn } from './order-fixtures.ts'
 
@@ -47,6 +49,19 @@ async function wechatBound(who = user) {
   const grant = (await t.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { openid: person.openid } })).json()
   expect((await t.call('appBinWx', grant, who.token)).code).toBe(200)
   return grant.openid as string
+}
+
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
+  const { method, url } = opsEndpoint(name)
+  const res = await t.app.inject({
+    method,
+    url,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+      : { payload: JSON.stringify(fields) }),
+  })
+  return res.json() as Envelope<T>
 }
 
 /** Every movement of the user's ledger sums to what the wallet says. */
@@ -173,41 +188,69 @@ describe('withdraw', () => {
     expect((await t.call('withdraw', { type: 'ali', money: 100 }, user.token)).code).toBe(200)
   })
 
-  describe('applications above the review threshold', () => {
+  describe('applications above the review threshold, decided through the operator API', () => {
+    let operator: string
     beforeEach(async () => {
       t.app.deps.config.money.reviewThresholdFen = 50_00
       await bindAlipay()
+      await addOperator(t.db, 'anna', 'correct horse battery', t.clock.now)
+      operator = (await ops<{ token: string }>('login', { name: 'anna', password: 'correct horse battery' }, '')).data.token
     })
     const apply = async () => {
       const res = await t.call<{ is_prevent: number; withdraw_id: number }>('withdraw', { type: 'ali', money: 60 }, user.token)
       expect(res.data.is_prevent).toBe(1)
       return res.data.withdraw_id
     }
+    const payouts = () => t.db.selectFrom('demo_payouts').selectAll().execute()
 
     it('holds the money until an operator approves, then pays it out once', async () => {
       const id = await apply()
       expect(await detail()).toMatchObject({ total_money: 40 })
-      expect(await t.db.selectFrom('demo_payouts').selectAll().execute()).toHaveLength(0)
-      expect(await approveWithdrawal(t.app.wallet, id, 'operator:1')).toEqual({ ok: true })
-      expect(await approveWithdrawal(t.app.wallet, id, 'operator:1')).toMatchObject({ ok: false })
-      expect(await refuseWithdrawal(t.app.wallet, id, 'operator:1')).toMatchObject({ ok: false })
-      expect(await t.db.selectFrom('demo_payouts').selectAll().execute()).toMatchObject([{ withdrawal_id: id, money: 6000 }])
+      expect(await payouts()).toHaveLength(0)
+      const pending = await ops<Array<{ id: number; account: string; money: number }>>('withdrawals', { status: 'pending' }, operator)
+      expect(pending.data).toMatchObject([{ id, account: 'zhang@example.com', money: 60 }])
+      expect((await ops('withdrawApprove', { withdraw_id: id }, '')).code).toBe(401)
+      expect(await ops('withdrawApprove', { withdraw_id: id }, operator)).toMatchObject({ code: 200, data: { status: 'paid' } })
+      expect((await ops('withdrawApprove', { withdraw_id: id }, operator)).code).toBe(400)
+      expect((await ops('withdrawRefuse', { withdraw_id: id, reason: '晚了' }, operator)).code).toBe(400)
+      expect(await payouts()).toMatchObject([{ withdrawal_id: id, money: 6000 }])
       expect(await detail()).toMatchObject({ total_money: 40 })
       expect(await ledgerTotal()).toBe(4000)
+      const audit = await t.db.selectFrom('operator_audit').select(['action', 'code']).where('action', 'like', 'withdraw%').execute()
+      expect(audit.map((a) => [a.action, a.code])).toEqual([
+        ['withdrawals', 200],
+        ['withdrawApprove', 401],
+        ['withdrawApprove', 200],
+        ['withdrawApprove', 400],
+        ['withdrawRefuse', 400],
+      ])
     })
 
     it('gives the money back with a ledger entry when an operator refuses', async () => {
       const id = await apply()
-      expect(await refuseWithdrawal(t.app.wallet, id, 'operator:1')).toEqual({ ok: true })
-      expect(await refuseWithdrawal(t.app.wallet, id, 'operator:1')).toMatchObject({ ok: false })
-      expect(await approveWithdrawal(t.app.wallet, id, 'operator:1')).toMatchObject({ ok: false })
+      expect(await ops('withdrawRefuse', { withdraw_id: id, reason: '账户信息有误' }, operator)).toMatchObject({
+        code: 200,
+        data: { status: 'refused' },
+      })
+      expect((await ops('withdrawRefuse', { withdraw_id: id, reason: '再拒一次' }, operator)).code).toBe(400)
+      expect((await ops('withdrawApprove', { withdraw_id: id }, operator)).code).toBe(400)
       expect(await detail()).toMatchObject({ total_money: 100, withdraw_money: 100 })
       expect((await ledgerOf(t, user.id)).map((e) => [e.kind, e.direction, e.amount])).toEqual([
         ['order_payment', 'in', 10000],
         ['withdraw', 'out', 6000],
         ['withdraw_refund', 'in', 6000],
       ])
-      expect(await t.db.selectFrom('demo_payouts').selectAll().execute()).toHaveLength(0)
+      expect(await payouts()).toHaveLength(0)
+    })
+
+    it('decides an application once when two operators approve at the same moment', async () => {
+      const id = await apply()
+      const answers = await Promise.all([
+        ops('withdrawApprove', { withdraw_id: id }, operator),
+        ops('withdrawRefuse', { withdraw_id: id, reason: '同时' }, operator),
+      ])
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+      expect(await ledgerTotal()).toBe((await payouts()).length ? 4000 : 10000)
     })
   })
 
