@@ -42,6 +42,8 @@ export const accountRequiredInProduction = [
   'WECHAT_PAY_MCH_ID',
   'PAYOUT_GATEWAY_URL',
   'PAYOUT_GATEWAY_KEY',
+  // the payment provider's notify call needs the server's own absolute address
+  'PUBLIC_URL',
 ] as const
 
 const yuanToFen = (text: string | undefined, fallback: number) => {

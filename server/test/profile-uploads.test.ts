@@ -1,6 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import os from 'node:os'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -194,5 +197,63 @@ describe('WeChat binding from the account screen', () => {
     expect(again.code).toBe(400)
     expect(again.msg).toBe('该微信已绑定其他账号，请更换微信后再试')
     expect((await t.call<string>('isBindWx', {}, other)).data).toBe('')
+  })
+})
+
+describe('production', () => {
+  const env = {
+    NODE_ENV: 'production',
+    SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+    SMS_GATEWAY_KEY: 'k',
+    WECHAT_APP_ID: 'a',
+    WECHAT_APP_SECRET: 's',
+    OSS_BUCKET_URL: 'https://bucket.example',
+    OSS_PUBLIC_URL: 'https://cdn.example',
+    OSS_ACCESS_KEY_ID: 'id',
+    OSS_ACCESS_KEY_SECRET: 'bucket-secret',
+    WECHAT_PAY_KEY: 'p',
+    WECHAT_PAY_MCH_ID: 'm',
+    PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
+    PAYOUT_GATEWAY_KEY: 'g',
+    PUBLIC_URL: 'https://velquin.example',
+  }
+
+  it('refuses to start without the object store or payment secrets', () => {
+    for (const name of ['OSS_ACCESS_KEY_SECRET', 'WECHAT_PAY_KEY', 'PAYOUT_GATEWAY_KEY'])
+      expect(() => loadConfig({ ...env, [name]: '' }), name).toThrow(name)
+  })
+
+  it('has no development bucket, payment sink or file route, and signs policies for the real store', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-prod-'))
+    const app = await buildApp({ config: { ...loadConfig(env), dbFile: path.join(dir, 'p.db'), appDir: null }, logger: false, jobs: false })
+    try {
+      for (const [method, url] of [
+        ['POST', '/dev/bucket'],
+        ['GET', '/dev/pay/order?package=x'],
+        ['POST', '/dev/pay/confirm'],
+        ['GET', '/files/images/' + 'a'.repeat(32) + '.png'],
+      ] as const)
+        expect((await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode, url).toBe(404)
+      const user = await app.deps.db
+        .insertInto('users')
+        .values({ phone: '13900000009', nickname: '', avatar: '', created_at: 0, closed_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { openSession } = await import('../src/modules/auth/sessions.ts')
+      const session = await openSession(app.deps.db, user.id, Date.now())
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/index/upload/policy',
+        headers: { authorization: session, 'content-type': 'application/json' },
+        payload: { dir: 'images/', kind: 'image', name: 'a.jpg', size: 10 },
+      })
+      const p = res.json().data
+      expect(p.url).toBe('https://bucket.example')
+      expect(p.file_url).toMatch(/^https:\/\/cdn\.example\/images\/[0-9a-f]{32}\.jpg$/)
+      expect(JSON.stringify(p)).not.toContain('bucket-secret')
+    } finally {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
