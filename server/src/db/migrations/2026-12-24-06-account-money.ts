@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // the wallet reads only the order payments still inside the hold period
+  await db.schema.createIndex('money_log_user_kind_time').on('money_log').columns(['user_id', 'kind', 'created_at']).execute()
+
   // the me tab's "more tools", in the operator's order
   await db.schema
     .createTable('menu_entries')

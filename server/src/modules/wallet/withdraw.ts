@@ -49,14 +49,6 @@ export async function withdraw(deps: WalletDeps, userId: number, channel: 'ali' 
     if (amount > held.withdrawable) throw new Refusal('可提现金额不足')
     if ((await withdrawnToday(trx, userId, now)) + amount > money.dailyLimitFen)
       throw new Refusal(`超出每日提现限额${money.dailyLimitFen / 100}元`)
-    // the guard of last resort, whatever the checks above missed: a balance never goes below zero
-    const debited = await trx
-      .updateTable('users')
-      .set((eb) => ({ total_money: eb('total_money', '-', amount) }))
-      .where('id', '=', userId)
-      .where('total_money', '>=', amount)
-      .executeTakeFirst()
-    if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('可提现金额不足')
     const review = amount > money.reviewThresholdFen
     const row = await trx
       .insertInto('withdrawals')
@@ -117,11 +109,6 @@ async function giveBack(
   return writeTransaction(deps.db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!w || !(await moveWithdrawal(trx, id, from, to, by, now))) return false
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ total_money: eb('total_money', '+', w.money) }))
-      .where('id', '=', w.user_id)
-      .execute()
     await addEntry(trx, { userId: w.user_id, kind: WITHDRAW_REFUND, direction: 'in', amount: w.money, description, now }, deps.money)
     return true
   })
