@@ -49,30 +49,6 @@ export async function balances(db: Db, userId: number, now: number, money: Pick<
   return { total, waiting, withdrawable: Math.max(0, total - waiting) }
 }
 
-/** The ledger's own sum, for checking the kept total against it. */
-export async function ledgerSum(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('money_log')
-    .select((eb) =>
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb
-              .case()
-              .when('direction', '=', 'in')
-              .then(eb.ref('amount'))
-              .else(eb.neg(eb.ref('amount')))
-              .end(),
-          ),
-          eb.lit(0),
-        )
-        .as('sum'),
-    )
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(row.sum)
-}
-
 export interface Entry {
   userId: number
   kind: string
