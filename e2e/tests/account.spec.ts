@@ -1,4 +1,6 @@
-import SQLite from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import { randomInt } from 'node:crypto'
+import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
 
@@ -21,34 +23,78 @@ async function api<T = unknown>(page: Page, path: string, token: string, data?: 
   return res.json()
 }
 
-/**
- * Money credited the way a newcomer earns it: the recycler has quoted the user's order (written
- * straight into the database, as the inspection desk would leave it) and the user completes it.
- */
-async function completedOrder(page: Page, token: string, fen: number): Promise<string> {
-  const me = await api<{ id: number }>(page, '/index/user/info', token)
-  const db = new SQLite(process.env.E2E_DB!)
-  const orderNo = `E2E${Date.now()}${Math.floor(Math.random() * 1000)}`
-  try {
-    db.pragma('busy_timeout = 5000')
-    const product = db.prepare('select id, product_name from products limit 1').get() as { id: number; product_name: string }
-    const now = Date.now()
-    db.prepare(
-      `insert into orders (order_no, user_id, order_status, delivery_type, product_id, product_name, evaluation_type, evaluation_detail,
-         recovery_price, quoted_price, cancel_order_money, quote_at, sender, sender_phone, created_at, updated_at)
-       values (?, ?, 'quoted', 0, ?, ?, 0, '[]', ?, ?, 0, ?, '张三', '13900000000', ?, ?)`,
-    ).run(orderNo, me.data.id, product.id, product.product_name, fen, fen, now, now, now)
-  } finally {
-    db.close()
-  }
-  const order = await api<Array<{ id: number; order_no: string }>>(page, '/index/order/getList', token, {
-    type: 'wait_confirm',
-    pageNo: 1,
-    pageSize: 20,
+const OPERATOR_PASSWORD = 'e2e operator password'
+
+/** An operator account written into the test database by the ops command line, signed in. */
+async function operatorSession(page: Page): Promise<string> {
+  const name = `e2e${randomInt(1e9)}`
+  const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/ops.ts', 'add-operator', name], {
+    cwd: path.resolve(import.meta.dirname, '../../server'),
+    env: { ...process.env, DB_FILE: process.env.E2E_DB, OPS_PASSWORD: OPERATOR_PASSWORD },
+    encoding: 'utf8',
   })
-  const id = order.data.find((o) => o.order_no === orderNo)!.id
-  expect((await api(page, '/index/order/complete', token, { order_id: id })).code).toBe(200)
-  return orderNo
+  expect(added.status, added.stderr).toBe(0)
+  const res = await (await page.request.post('/ops/api/login', { data: { name, password: OPERATOR_PASSWORD } })).json()
+  return res.data.token
+}
+
+async function ops(page: Page, path: string, token: string, data: unknown) {
+  const res = await (await page.request.post(`/ops/api${path}`, { headers: { Authorization: `Bearer ${token}` }, data })).json()
+  expect(res.code, res.msg).toBe(200)
+  return res.data
+}
+
+/**
+ * The road of a newcomer's money: a phone valued and mailed in by the user, received and quoted by
+ * the recycler through the operator API, and the quote accepted by the user. Resolves with the
+ * order number and the amount paid into the wallet.
+ */
+async function completedOrder(page: Page, token: string): Promise<{ orderNo: string; paid: number }> {
+  const template = await api<{
+    template: { questionList: Array<{ id: number; question_type: string; optionList: Array<{ id: number }> }> }
+  }>(page, '/index/product/getAccurateTemplate', token, { product_id: 1 })
+  const answers = template.data.template.questionList.map((q) => ({
+    questionId: q.id,
+    optionId: q.question_type === 'singleChoice' ? [q.optionList[0].id] : [],
+  }))
+  const valued = await api<{ recovery_price: number }>(page, '/index/order/userOrderChoiceDetail', token, {
+    product_id: 1,
+    evaluation_type: 1,
+    evaluation_detail: answers,
+  })
+  const sender = uniquePhone()
+  await api(page, '/index/login/sendCode', '', { phone: sender })
+  const tomorrow = new Date(Date.now() + 32 * 3600_000)
+  const placed = await api<{ id: number; order_no: string }>(page, '/index/order/place', token, {
+    code: await latestSmsCode(page, sender),
+    evaluation_type: 1,
+    evaluation_detail: answers,
+    product_id: 1,
+    recovery_price: valued.data.recovery_price,
+    delivery_type: 0,
+    sender: '李四',
+    sender_phone: sender,
+    sender_province: '',
+    sender_city: '',
+    sender_area: '',
+    sender_address: '',
+    appointment_time: `${tomorrow.getUTCFullYear()}-${tomorrow.getUTCMonth() + 1}-${tomorrow.getUTCDate()} 10:00`,
+    coupon_id: '',
+  })
+  expect(placed.code, placed.msg).toBe(200)
+  const shipped = await api(page, '/index/order/ship', token, {
+    order_id: placed.data.id,
+    sender_express_code: 'SF',
+    sender_express_name: '顺丰速运',
+    sender_tracking_number: `SF${randomInt(1e12)}`,
+  })
+  expect(shipped.code, shipped.msg).toBe(200)
+  const operator = await operatorSession(page)
+  await ops(page, '/order/receive', operator, { order_no: placed.data.order_no })
+  await ops(page, '/order/quote', operator, { order_no: placed.data.order_no })
+  expect((await api(page, '/index/order/complete', token, { order_id: placed.data.id })).code).toBe(200)
+  const detail = await api<{ total_money: number }>(page, '/index/user/moneyDetail', token)
+  return { orderNo: placed.data.order_no, paid: detail.data.total_money }
 }
 
 test('signed out, the me tab invites to sign in and every shortcut opens the sign-in screen', async ({ page }) => {
@@ -80,21 +126,23 @@ test('a completed order shows as money on the me tab and in the wallet, and part
   const phone = uniquePhone()
   const token = await signInByApi(page, phone)
   const signedInAt = Date.now()
-  const orderNo = await completedOrder(page, token, 12_550)
+  const { orderNo, paid } = await completedOrder(page, token)
+  expect(paid).toBeGreaterThan(100)
+  const yuan = (n: number) => String(Math.round(n * 100) / 100)
 
   await openApp(page, 'pages/index/user')
   const me = topPage(page)
-  await expect(me.locator('.me-money__value').first()).toHaveText('￥125.5')
+  await expect(me.locator('.me-money__value').first()).toHaveText(`￥${yuan(paid)}`)
   await expect(me.locator('.me-orders__entry[data-index="4"] .me-orders__badge')).toHaveText('1')
 
   await me.getByText('账户余额').click()
   const wallet = topPage(page)
   await expect(wallet).toHaveAttribute('data-route', 'pages/Mine/wallet')
-  await expect(wallet.locator('.wallet__total')).toHaveText('￥125.5')
-  await expect(wallet.locator('.wallet__amount').nth(1)).toHaveText('￥125.5')
+  await expect(wallet.locator('.wallet__total')).toHaveText(`￥${yuan(paid)}`)
+  await expect(wallet.locator('.wallet__amount').nth(1)).toHaveText(`￥${yuan(paid)}`)
   await expect(wallet.locator('.wallet__entry')).toHaveCount(1)
   await expect(wallet.locator('.wallet__order')).toHaveText(`订单号：${orderNo}`)
-  await expect(wallet.locator('.wallet__money--in')).toHaveText('+￥125.5')
+  await expect(wallet.locator('.wallet__money--in')).toHaveText(`+￥${yuan(paid)}`)
   await wallet.getByText('可提现金额(元)').click()
   await expect(page.locator('.van-dialog')).toContainText('说明')
   await page.locator('.van-dialog__confirm').click()
@@ -102,7 +150,7 @@ test('a completed order shows as money on the me tab and in the wallet, and part
   await wallet.getByRole('button', { name: '立即提现' }).click()
   const withdraw = topPage(page)
   await expect(withdraw).toHaveAttribute('data-route', 'pages/Mine/withdraw')
-  await expect(withdraw.getByText('可提现金额：125.5元')).toBeVisible()
+  await expect(withdraw.getByText(`可提现金额：${yuan(paid)}元`)).toBeVisible()
   await withdraw.getByRole('button', { name: '确认提现' }).click()
   await expect(topTip(page)).toHaveText('提现金额不能为空')
   await withdraw.getByPlaceholder('请输入金额').fill('0.00')
@@ -135,13 +183,13 @@ test('a completed order shows as money on the me tab and in the wallet, and part
   await page.waitForTimeout(1100)
   await withdraw.getByRole('button', { name: '确认提现' }).click()
   await expect(topTip(page).last()).toHaveText('提现成功,请到您的支付宝账户中进行查看')
-  await expect(withdraw.getByText('可提现金额：100.00元')).toBeVisible()
+  await expect(withdraw.getByText(`可提现金额：${(paid - 25.5).toFixed(2)}元`)).toBeVisible()
   await expect(withdraw.getByPlaceholder('请输入金额')).toHaveValue('')
 
   await topPage(page).getByLabel('返回').click()
-  await expect(wallet.locator('.wallet__total')).toHaveText('￥100')
+  await expect(wallet.locator('.wallet__total')).toHaveText(`￥${yuan(paid - 25.5)}`)
   await topPage(page).getByLabel('返回').click()
-  await expect(me.locator('.me-money__value').first()).toHaveText('￥100')
+  await expect(me.locator('.me-money__value').first()).toHaveText(`￥${yuan(paid - 25.5)}`)
   // the log is read afresh when the wallet opens again
   await me.getByText('账户余额').click()
   await expect(topPage(page).locator('.wallet__entry')).toHaveCount(2)
