@@ -102,6 +102,19 @@ describe('upload policy and the development bucket', () => {
     expect(storedFiles()).toEqual([])
   })
 
+  it('answers a broken form with an error status, never a 200 the uploader would take for success', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/bucket',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nbroken',
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/dev/bucket', payload: { key: 'images/x.png' } })).statusCode,
+    ).toBeGreaterThanOrEqual(400)
+  })
+
   it('takes one file per policy', async () => {
     const p = (await policy()).data
     expect((await post(p.fields, PNG)).statusCode).toBe(200)

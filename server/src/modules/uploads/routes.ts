@@ -97,6 +97,13 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const root = path.resolve(storage.filesDir)
   app.log.info(`demo mode: uploads go to the development bucket at /dev/bucket and are stored in ${root}`)
 
+  // a store answers failures with an error status, never a 200 the uploader would take for success
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    req.log.warn({ err }, 'development bucket refused an upload')
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    return reply.code(status).send({ error: 'upload failed' })
+  })
+
   await app.register(multipart, { limits: { fields: 20, files: 1, fileSize: storage.maxVideoBytes, fieldSize: 8192 } })
 
   app.post('/dev/bucket', async (req, reply) => {
@@ -148,7 +155,13 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const target = path.join(root, key)
     await fs.mkdir(path.dirname(target), { recursive: true })
-    await fs.writeFile(target, file, { flag: 'wx' })
+    try {
+      await fs.writeFile(target, file, { flag: 'wx' })
+    } catch (err) {
+      // a second post racing the first for the same key
+      if ((err as { code?: string }).code === 'EEXIST') return refuse(403, 'key not issued or already used')
+      throw err
+    }
     await db
       .updateTable('uploads')
       .set({ stored_at: deps.now(), content_type: real.contentType, size: file.length })
