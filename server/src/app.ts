@@ -34,6 +34,7 @@ import { profileRoutes } from './modules/profile/routes.ts'
 import { devBucketRoutes, uploadRoutes } from './modules/uploads/routes.ts'
 import { devPayRoutes } from './modules/wallet/dev-routes.ts'
 import { DemoPayouts, GatewayPayouts } from './modules/wallet/payout.ts'
+import { startPayoutJob } from './modules/wallet/payout-job.ts'
 import { DemoPrepay, WechatUnifiedOrder } from './modules/wallet/prepay.ts'
 import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions) {
   await app.after()
   registerNotYetOpen(app)
   if (options.jobs !== false) startQuoteJob(app)
+  if (options.jobs !== false) startPayoutJob(app)
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

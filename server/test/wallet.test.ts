@@ -4,6 +4,8 @@ import { buildApp } from '../src/app.ts'
 import { endpoint } from '../src/lib/route.ts'
 import { wechatSign, toXml } from '../src/modules/wallet/pay.ts'
 import { NOTIFY_PATH } from '../src/modules/wallet/routes.ts'
+import { PayoutRefused } from '../src/modules/wallet/payout.ts'
+import { resumePayouts } from '../src/modules/wallet/withdraw.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { addOperator } from '../src/modules/operator/accounts.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -254,13 +256,37 @@ describe('withdraw', () => {
     })
   })
 
-  it('gives the money back when the payout fails', async () => {
+  it('gives the money back when the provider refuses the payout', async () => {
     await bindAlipay()
-    t.app.wallet.payouts = { pay: async () => Promise.reject(new Error('provider down')) }
+    t.app.wallet.payouts = { pay: async () => Promise.reject(new PayoutRefused('account closed')) }
     const res = await t.call('withdraw', { type: 'ali', money: 10 }, user.token)
     expect(res.code).toBe(400)
     expect(await detail()).toMatchObject({ total_money: 100, withdraw_money: 100 })
     expect(await ledgerTotal()).toBe(10000)
+  })
+
+  it('keeps a payout without an answer in progress and asks again later, paying it once', async () => {
+    await bindAlipay()
+    const demo = t.app.wallet.payouts
+    t.app.wallet.payouts = { pay: async () => Promise.reject(new Error('timeout')) }
+    const res = await t.call<{ is_prevent: number }>('withdraw', { type: 'ali', money: 10 }, user.token)
+    // the money may have left: it is not given back, and the user reads it as under way
+    expect(res).toMatchObject({ code: 200, data: { is_prevent: 1 } })
+    expect(await detail()).toMatchObject({ total_money: 90 })
+    t.app.wallet.payouts = demo
+    expect(await resumePayouts(t.app.wallet)).toBe(0)
+    t.clock.now += 5 * 60_000
+    const other = await buildApp({ config: t.app.deps.config, sms: t.sms, now: () => t.clock.now, logger: false, jobs: false })
+    try {
+      // two processes resuming at once settle it once
+      expect((await Promise.all([resumePayouts(t.app.wallet), resumePayouts(other.wallet)])).reduce((a, b) => a + b)).toBe(1)
+    } finally {
+      await other.close()
+    }
+    expect(await t.db.selectFrom('withdrawals').select('status').executeTakeFirstOrThrow()).toEqual({ status: 'paid' })
+    expect(await t.db.selectFrom('demo_payouts').selectAll().execute()).toHaveLength(1)
+    expect(await detail()).toMatchObject({ total_money: 90 })
+    expect(await ledgerTotal()).toBe(9000)
   })
 })
 

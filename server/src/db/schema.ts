@@ -443,6 +443,7 @@ export interface WithdrawalTable {
   status: WithdrawalStatus
   is_prevent: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
   payout_ref: string | null
+  payout_tried_at: Instant | null
   decided_by: string | null
   decided_at: Instant | null
   created_at: Instant

@@ -59,6 +59,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'paying', 'paid', 'refused', 'failed')`))
     .addColumn('is_prevent', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('payout_ref', 'text')
+    // when the payout was last asked; a withdrawal left in paying is asked again after a while
+    .addColumn('payout_tried_at', 'integer')
     .addColumn('decided_by', 'text')
     .addColumn('decided_at', 'integer')
     .addColumn('created_at', 'integer', (c) => c.notNull())

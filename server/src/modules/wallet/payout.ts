@@ -9,7 +9,19 @@ export interface PayoutOrder {
   amount: number
 }
 
-/** Sends withdrawn money to the user's account; resolves with the provider's reference. */
+/** The provider answered that it will not pay: the money may go back to the wallet. */
+export class PayoutRefused extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'PayoutRefused'
+  }
+}
+
+/**
+ * Sends withdrawn money to the user's account; resolves with the provider's reference. Rejects
+ * with PayoutRefused when the provider refused; any other failure leaves the outcome unknown, and
+ * asking again for the same withdrawal must not pay twice.
+ */
 export interface PayoutSender {
   pay(order: PayoutOrder): Promise<string>
 }
@@ -58,6 +70,8 @@ export class GatewayPayouts implements PayoutSender {
       }),
       signal: AbortSignal.timeout(15_000),
     })
+    // a 4xx is the provider's refusal; a 5xx or no answer leaves the outcome open
+    if (res.status >= 400 && res.status < 500) throw new PayoutRefused(`payout gateway refused: ${res.status}`)
     if (!res.ok) throw new Error(`payout gateway answered ${res.status}`)
     const answer = (await res.json()) as { reference?: unknown }
     if (typeof answer.reference !== 'string' || !answer.reference) throw new Error('payout gateway gave no reference')

@@ -6,7 +6,7 @@ import { writeTransaction } from '../../db/write.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { CHANNEL_NAME, targetOf } from './accounts.ts'
 import { addEntry, balances, beijingDayStart, WITHDRAW, WITHDRAW_REFUND } from './ledger.ts'
-import type { PayoutSender } from './payout.ts'
+import { PayoutRefused, type PayoutSender } from './payout.ts'
 
 export interface WalletDeps {
   db: DB
@@ -61,6 +61,7 @@ export async function withdraw(deps: WalletDeps, userId: number, channel: 'ali' 
         status: review ? 'pending' : 'paying',
         is_prevent: review ? 1 : 0,
         payout_ref: null,
+        payout_tried_at: review ? null : now,
         decided_by: null,
         decided_at: null,
         created_at: now,
@@ -71,8 +72,10 @@ export async function withdraw(deps: WalletDeps, userId: number, channel: 'ali' 
     return { withdrawalId: row.id, isPrevent: review ? (1 as const) : (0 as const) }
   })
   if (!result.isPrevent) {
-    const paid = await payOut(deps, result.withdrawalId, 'system')
-    if (!paid) throw new Refusal('提现失败，金额已退回钱包，请稍后再试')
+    const outcome = await payOut(deps, result.withdrawalId, 'system')
+    if (outcome === 'refused') throw new Refusal('提现失败，金额已退回钱包，请稍后再试')
+    // not known yet: the payout is asked again later, and the user sees it as in progress
+    if (outcome === 'unknown') return { ...result, isPrevent: 1 }
   }
   return result
 }
@@ -114,8 +117,14 @@ async function giveBack(
   })
 }
 
-/** Hands a withdrawal in `paying` to the payout; a failed payout returns the money. True when paid. */
-async function payOut(deps: WalletDeps, id: number, by: string): Promise<boolean> {
+export type PayoutOutcome = 'paid' | 'refused' | 'unknown'
+
+/**
+ * Hands a withdrawal in `paying` to the payout. A refusal returns the money; an unknown outcome
+ * (no answer, a provider error) leaves it in `paying` for resumePayouts, since the money may
+ * have left.
+ */
+async function payOut(deps: WalletDeps, id: number, by: string): Promise<PayoutOutcome> {
   const w = await deps.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   let reference: string
   try {
@@ -127,21 +136,63 @@ async function payOut(deps: WalletDeps, id: number, by: string): Promise<boolean
       amount: w.money,
     })
   } catch (err) {
-    deps.log.error({ err, withdrawal: id }, 'payout failed; the money goes back to the wallet')
+    if (!(err instanceof PayoutRefused)) {
+      deps.log.error({ err, withdrawal: id }, 'payout outcome unknown; it is asked again later')
+      return 'unknown'
+    }
+    deps.log.error({ err, withdrawal: id }, 'payout refused; the money goes back to the wallet')
     await giveBack(deps, id, 'paying', 'failed', by, '提现失败退回')
-    return false
+    return 'refused'
   }
   await writeTransaction(deps.db, (trx) => moveWithdrawal(trx, id, 'paying', 'paid', by, deps.now(), reference))
-  return true
+  return 'paid'
+}
+
+/** A payout is asked again once this long has passed without an answer. */
+export const PAYOUT_RETRY_MS = 5 * 60_000
+
+/**
+ * Asks the payout again for withdrawals left in `paying` (a server stopped mid-way, a provider
+ * that did not answer). Each is claimed by a conditional update of its last try, so two server
+ * processes never ask for the same one at once; the provider pays one withdrawal once.
+ */
+export async function resumePayouts(deps: WalletDeps, batch = 50): Promise<number> {
+  const cutoff = deps.now() - PAYOUT_RETRY_MS
+  const due = await deps.db
+    .selectFrom('withdrawals')
+    .select(['id', 'payout_tried_at'])
+    .where('status', '=', 'paying')
+    .where('payout_tried_at', '<=', cutoff)
+    .limit(batch)
+    .execute()
+  let settled = 0
+  for (const w of due) {
+    const claimed = await deps.db
+      .updateTable('withdrawals')
+      .set({ payout_tried_at: deps.now() })
+      .where('id', '=', w.id)
+      .where('status', '=', 'paying')
+      .where('payout_tried_at', '=', w.payout_tried_at)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) continue
+    if ((await payOut(deps, w.id, 'system')) !== 'unknown') settled++
+  }
+  return settled
 }
 
 export type Decision = { ok: true } | { ok: false; reason: string }
 
 /** An operator pays out a withdrawal application. */
 export async function approveWithdrawal(deps: WalletDeps, id: number, operator: string): Promise<Decision> {
-  const taken = await writeTransaction(deps.db, (trx) => moveWithdrawal(trx, id, 'pending', 'paying', operator, deps.now()))
+  const taken = await writeTransaction(deps.db, async (trx) => {
+    const moved = await moveWithdrawal(trx, id, 'pending', 'paying', operator, deps.now())
+    if (moved) await trx.updateTable('withdrawals').set({ payout_tried_at: deps.now() }).where('id', '=', id).execute()
+    return moved
+  })
   if (!taken) return { ok: false, reason: '该提现申请不存在或已处理' }
-  return (await payOut(deps, id, operator)) ? { ok: true } : { ok: false, reason: '打款失败，金额已退回用户钱包' }
+  const outcome = await payOut(deps, id, operator)
+  if (outcome === 'refused') return { ok: false, reason: '打款失败，金额已退回用户钱包' }
+  return outcome === 'paid' ? { ok: true } : { ok: false, reason: '打款结果未知，系统稍后将自动重试' }
 }
 
 /** An operator refuses a withdrawal application: the money goes back to the wallet. */
