@@ -26,6 +26,10 @@ export const opsOperations = [
   { name: 'withdrawals', method: 'GET', path: '/withdrawals' },
   { name: 'withdrawApprove', method: 'POST', path: '/withdrawal/approve' },
   { name: 'withdrawRefuse', method: 'POST', path: '/withdrawal/refuse' },
+  { name: 'content', method: 'GET', path: '/content' },
+  { name: 'contentSave', method: 'POST', path: '/content' },
+  { name: 'menu', method: 'GET', path: '/menu' },
+  { name: 'menuSave', method: 'POST', path: '/menu' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']
