@@ -1,4 +1,6 @@
-import type { Envelope, OpsOperationName } from '@velquin/contract'
+import { Value } from '@sinclair/typebox/value'
+import type { Envelope, OperationName, OpsOperationName } from '@velquin/contract'
+import { schemas } from '@velquin/contract/schemas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { endpoint } from '../src/lib/route.ts'
@@ -331,6 +333,32 @@ describe('bindAliPay', () => {
       await t.call<Array<{ type: string; bind_status: number; account: string }>>('getUserMoneyAccount', {}, user.token)
     ).data.find((a) => a.type === 'ali')
     expect(ali).toMatchObject({ bind_status: 1, account: '138****1111' })
+  })
+})
+
+describe('answers', () => {
+  it('every account operation answers what the shared contract describes', async () => {
+    await creditByOrder(10_000)
+    await bindAlipay()
+    await wechatBound()
+    const calls: Array<[OperationName, Record<string, unknown>]> = [
+      ['userMenu', {}],
+      ['aboutUs', {}],
+      ['contactUs', {}],
+      ['isBindWx', {}],
+      ['editInfo', { nickname: '新名' }],
+      ['uploadPolicy', { dir: 'images/', kind: 'image', name: 'a.png', size: 10 }],
+      ['moneyDetail', {}],
+      ['moneyLog', { pageNo: 1, pageSize: 20 }],
+      ['getUserMoneyAccount', {}],
+      ['withdraw', { type: 'ali', money: 1 }],
+      ['Recharge', { type: 'wx', money: 1 }],
+    ]
+    for (const [name, fields] of calls) {
+      const res = await t.call(name, fields, user.token)
+      expect(res.code, `${name}: ${res.msg}`).toBe(200)
+      expect(Value.Check(schemas[name as keyof typeof schemas].answer, res.data), `${name} answer`).toBe(true)
+    }
   })
 })
 
