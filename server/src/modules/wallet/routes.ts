@@ -102,6 +102,7 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
       const outTradeNo = `R${now}${randomBytes(4).toString('hex')}`
       const prepayId = await prepay.prepay({
         outTradeNo,
+        openid: target.account,
         amount,
         description: 'Velquin 钱包充值',
         notifyUrl: deps.config.publicUrl + NOTIFY_PATH,
