@@ -7,7 +7,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('web form of WeChat Pay', () => {
   it('hands the five fields and the app id to the bridge unchanged and resolves only on its ok', async () => {
-    const invoke = vi.fn((_name: string, _req: unknown, done: (r: { err_msg: string }) => void) => done({ err_msg: 'get_brand_wcpay_request:ok' }))
+    const invoke = vi.fn((_name: string, _req: unknown, done: (r: { err_msg: string }) => void) =>
+      done({ err_msg: 'get_brand_wcpay_request:ok' }),
+    )
     vi.stubGlobal('WeixinJSBridge', { invoke })
     expect(hasWechatBridge()).toBe(true)
     await webPayment('wxapp', order)
