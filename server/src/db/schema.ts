@@ -111,11 +111,10 @@ export interface ProductModelTable {
   product_id: number
 }
 
-export interface ProductNameKeyTable {
-  key: string
+/** Which row of the full-text search index is a product's (the index itself is a virtual table). */
+export interface ProductSearchRowTable {
   product_id: number
-  rank: number
-  word_start: 0 | 1
+  search_key: number
 }
 
 export interface HomeBannerTable {
@@ -308,7 +307,7 @@ export interface Database {
   categories: CategoryTable
   products: ProductTable
   product_models: ProductModelTable
-  product_name_keys: ProductNameKeyTable
+  product_search_rows: ProductSearchRowTable
   home_banners: HomeBannerTable
   ticker_entries: TickerEntryTable
   hot_searches: HotSearchTable
