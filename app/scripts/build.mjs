@@ -22,4 +22,6 @@ if (process.argv.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(
 } else {
   const { build } = await import('vite')
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts') })
+  const { compressAssets } = await import('./compress-assets.mjs')
+  console.log(`compressed ${compressAssets(path.join(appDir, 'dist'))} files (.br, .gz)`)
 }

@@ -25,6 +25,7 @@ import { wechatRoutes } from './modules/wechat/routes.ts'
 import { WechatTokenCheck } from './modules/wechat/verifier.ts'
 import { devRoutes } from './modules/dev/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
+import compress from './plugins/compress.ts'
 import errors from './plugins/errors.ts'
 import session from './plugins/session.ts'
 
@@ -67,6 +68,7 @@ export async function buildApp(options: BuildOptions) {
     }
   })
 
+  await app.register(compress)
   await app.register(errors)
   await app.register(session)
   await app.register(authRoutes)
@@ -92,6 +94,8 @@ export async function buildApp(options: BuildOptions) {
       prefix: '/',
       // files are looked up per request, so a rebuilt app is served without a restart
       wildcard: true,
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
       // hashed chunks never change; the page that names them must be fetched fresh
       setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
