@@ -290,6 +290,12 @@ export interface ProductValuationTemplateTable {
   template_id: number
 }
 
+/** One row: moves on with every change to a questionnaire or to which product uses which. */
+export interface ValuationVersionTable {
+  id: number
+  version: number
+}
+
 export interface CompletedOrderShowcaseTable {
   id: Generated<number>
   masked_phone: string
@@ -323,6 +329,7 @@ export interface Database {
   valuation_options: ValuationOptionTable
   product_valuation_templates: ProductValuationTemplateTable
   completed_order_showcase: CompletedOrderShowcaseTable
+  valuation_version: ValuationVersionTable
 }
 
 export type User = Selectable<UserTable>
