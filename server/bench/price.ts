@@ -29,5 +29,6 @@ await load(port, 500, CONNECTIONS, cheapCall)
 const cheap = await load(port, 8_000, CONNECTIONS, cheapCall)
 console.log(`price check (${template.questions.length} questions, ${CONNECTIONS} connections): ${fmt(priced)}`)
 console.log(`scrollBar (cheapest route, same server): ${fmt(cheap)}`)
-console.log(`price check throughput: ${(priced.perSecond / cheap.perSecond).toFixed(2)}x the cheapest route (goal at least 0.50x)`)
+const ratio = priced.perSecond / cheap.perSecond
+console.log(`[price.throughput] price check ${Math.round(priced.perSecond).toLocaleString('en')} req/s = ${ratio.toFixed(2)}x the cheapest route (goal at least 0.50x: ${ratio >= 0.5 ? 'met' : 'NOT met'})`)
 await t.close()

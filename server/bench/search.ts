@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connect.ts'
@@ -15,6 +16,8 @@ import { growCatalogue } from './generated-catalogue.ts'
 import { load, type LoadResult } from './http-load.ts'
 
 const CONNECTIONS = 4
+/** The same catalogue measured with the suffix tables the full-text index replaced. */
+const SUFFIX_TABLE_DB_MIB = 79
 const SIZES = [1_000, 10_000, 100_000]
 /** What people type on the way to a model: first letters, words, codes, pieces inside words, misses. */
 const KEYWORDS = ['z', 'ze', 'zen', 'zentra', 'Zentra Nova', 'zentra nova 12', 'nova 1', 'pro', 'Pro Max', '12 pro', 'ultra', '至尊', '星耀', '星耀 flip', 'edge 7', 'ova', 'ntra', 'x', 'qqzz', 'zentranova12promax']
@@ -56,18 +59,32 @@ try {
 
   await load(port, 300, CONNECTIONS, cheapCall)
   const cheap = await load(port, 6_000, CONNECTIONS, cheapCall)
+  const mix = atLargest!
   console.log(`at ${SIZES.at(-1)!.toLocaleString('en')} products:`)
-  console.log(`  searchProduct: ${fmt(atLargest!)}`)
   console.log(`  scrollBar (cheapest route, same server): ${fmt(cheap)}`)
+  const ratio = mix.perSecond / cheap.perSecond
+  console.log(`[search.throughput] keyword mix ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${ratio.toFixed(2)}x the cheapest route (goal at least 0.50x: ${ratio >= 0.5 ? 'met' : 'NOT met'})`)
+  console.log(`[search.p99] keyword mix p99 ${mix.p99Ms.toFixed(2)} ms = ${(mix.p99Ms / 5).toFixed(2)}x the 5 ms goal; cheapest route p99 ${cheap.p99Ms.toFixed(2)} ms (${mix.p99Ms <= 5 ? 'met' : 'NOT met'})`)
 
-  // the slowest single keyword shows whether one kind of text falls off the index
-  const perKeyword: Array<[string, number]> = []
+  // every keyword alone, as many at once as the mix: one kind of text falling off the index shows here
+  const perKeyword: Array<[string, LoadResult]> = []
   for (const keyword of KEYWORDS) {
-    const r = await load(port, 40, 1, () => ({ method: search.method, path: search.url, body: { keyword } }))
-    perKeyword.push([keyword, r.medianMs])
+    const call = () => ({ method: search.method, path: search.url, body: { keyword } })
+    await load(port, 20, CONNECTIONS, call)
+    perKeyword.push([keyword, await load(port, 300, CONNECTIONS, call)])
   }
-  perKeyword.sort((a, b) => b[1] - a[1])
-  console.log(`  slowest keywords (median of 40 one at a time): ${perKeyword.slice(0, 3).map(([k, ms]) => `"${k}" ${ms.toFixed(2)} ms`).join(', ')}`)
+  perKeyword.sort((a, b) => b[1].p99Ms - a[1].p99Ms)
+  const [worstKeyword, worst] = perKeyword[0]
+  console.log(`  slowest keywords alone (p99 of 300, ${CONNECTIONS} connections): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms`).join(', ')}`)
+  console.log(`[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`)
+
+  // the database as a deployment would keep it: pages written back, free pages dropped
+  const sizeDb = new SQLite(dbFile)
+  sizeDb.pragma('wal_checkpoint(TRUNCATE)')
+  sizeDb.exec('vacuum')
+  sizeDb.close()
+  const mib = fs.statSync(dbFile).size / 2 ** 20
+  console.log(`[search.db-size] database at ${SIZES.at(-1)!.toLocaleString('en')} products ${mib.toFixed(1)} MiB = ${(mib / SUFFIX_TABLE_DB_MIB).toFixed(2)}x the ${SUFFIX_TABLE_DB_MIB} MiB of the suffix-table index (goal a fraction: ${mib < SUFFIX_TABLE_DB_MIB / 2 ? 'met' : 'NOT met'})`)
 
   await app.close()
 } finally {
