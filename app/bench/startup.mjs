@@ -173,12 +173,26 @@ console.log(`lazy screens, gzipped as sent with their chunks (largest first): ${
 const largest = screens[0]
 console.log(`[lazy.largest] largest screen ${largest.screen} ${kib(largest.bytes)} KiB in ${largest.files} files = ${(largest.bytes / 1024 / LAZY_BUDGET_KIB).toFixed(2)}x the ${LAZY_BUDGET_KIB} KiB budget (${goal(largest.bytes <= LAZY_BUDGET_KIB * 1024)})`)
 
-// the region data: a chunk of its own, which no screen loads before its picker opens
+// the region data: a chunk of its own, which the address form loads only when its picker opens
 const regionKey = Object.keys(manifest).find((key) => key.includes('@vant/area-data'))
 if (!regionKey) throw new Error('no region data chunk in the build')
 const regionFile = manifest[regionKey].file
-const eager = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && closure(key).has(regionKey) && key !== regionKey)
-console.log(`[lazy.region-data] region data ${kib(await gzipSent(regionFile))} KiB gzipped; screens loading it before the picker opens: ${eager.length ? eager.join(', ') : 'none'} (goal none: ${goal(eager.length === 0)})`)
+{
+  const context = await browser.newContext({ ...recognised })
+  const page = await context.newPage()
+  const requested = []
+  page.on('request', (r) => requested.push(r.url()))
+  await page.goto(`${appUrl}#/pages/address/addSite`)
+  await page.waitForFunction(() => performance.getEntriesByName('page-rendered:pages/address/addSite').length > 0)
+  await page.waitForLoadState('networkidle')
+  const before = requested.some((u) => u.endsWith(regionFile))
+  await page.getByLabel('所在地区').click()
+  await page.waitForResponse((r) => r.url().endsWith(regionFile), { timeout: 15_000 }).catch(() => null)
+  const after = requested.some((u) => u.endsWith(regionFile))
+  await context.close()
+  const ok = !before && after
+  console.log(`[lazy.region-data] region data ${kib(await gzipSent(regionFile))} KiB gzipped: loaded with the address form ${before ? 'yes' : 'no'}, when its picker opens ${after ? 'yes' : 'no'} (goal no, then yes: ${goal(ok)})`)
+}
 
 await browser.close()
 

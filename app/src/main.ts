@@ -23,6 +23,7 @@ app.use(pinia)
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 
 reLaunch('/' + (routeFromHash(location.hash) ?? ENTRY_PAGE))
-bindBrowserHistory(pageStack)
 app.mount('#app')
+// the history entries cost as much as drawing the first screen, and nothing can go back before it is drawn
+setTimeout(() => bindBrowserHistory(pageStack), 0)
 onLaunch()

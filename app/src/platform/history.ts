@@ -28,7 +28,6 @@ export function bindBrowserHistory(stack: PageStack): void {
   history.replaceState({ app: BASE }, '', hashOf(stack))
   history.pushState({ app: GUARD }, '', hashOf(stack))
   stack.onChange(sync)
-  sync()
   // follows navigation and titles a screen sets at run time
   watchEffect(() => {
     const top = stack.top()
