@@ -2,7 +2,6 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/connect.ts'
 import type { Product } from '../../db/schema.ts'
 import { beginsWord, MAX_NAME_LENGTH, normalise } from './normalise.ts'
-import { productsByIds } from './products.ts'
 import { GRAM, term } from './searchIndex.ts'
 
 export const SEARCH_LIMIT = 50
@@ -18,15 +17,6 @@ async function matching(db: DB, match: string, rows: number): Promise<Product[]>
   return found
 }
 
-type Named = Pick<Product, 'id' | 'product_name' | 'search_name'>
-
-/** The same, only what it takes to check the name. */
-async function matchingNames(db: DB, match: string, rows: number): Promise<Named[]> {
-  const { rows: found } = await sql<Named>`
-    select p.id, p.product_name, p.search_name from product_search s join products p on p.id = s.rowid & 4294967295
-    where product_search match ${match} order by s.rowid limit ${rows}`.execute(db)
-  return found
-}
 
 /**
  * Listed products whose name contains the keyword, case and spaces aside. The name itself first,
@@ -77,47 +67,29 @@ export async function searchProducts(db: DB, keyword: string, limit = SEARCH_LIM
     return found
   }
 
-  // a longer keyword: products holding pieces that cover it, checked against the name
-  const pieces = [chars.slice(0, GRAM).join('')]
-  for (let i = GRAM; i < chars.length; i += GRAM) {
-    const at = Math.min(i, chars.length - GRAM)
-    pieces.push(chars.slice(at, at + GRAM).join(''))
-  }
-  const rest = [...new Set(pieces.slice(1))].map((p) => term('a', p))
+  // a longer keyword: products holding its first, middle and last piece, checked against the name.
+  // Each piece more costs a walk through its matches; three already leave few to turn down.
+  const piece = (at: number) => chars.slice(at, at + GRAM).join('')
+  const pieces = [piece(0), piece(Math.floor((chars.length - GRAM) / 2)), piece(chars.length - GRAM)]
+  const rest = [...new Set(pieces.slice(1))].filter((p) => p !== pieces[0]).map((p) => term('a', p))
   const anywhere = [term('a', pieces[0]), ...rest].join(' AND ')
-  const contains = (p: Named) => p.search_name.includes(kw)
-  const wordMatch = [term('w', pieces[0]), ...rest].join(' AND ')
+  const contains = (p: Product) => p.search_name.includes(kw)
+  const startsWord = (p: Product) => contains(p) && beginsWord(p.product_name, kw)
   // spare rows for products that hold the pieces apart, not the keyword
-  const rows = limit + taken.size + 8
-  const ids: number[] = []
-  const pick = (list: Named[]) => {
-    for (const p of list) if (ids.length + found.length < limit && !taken.has(p.id)) taken.add(p.id), ids.push(p.id)
-  }
+  const spare = 8
 
-  // a keyword this long mostly has few matches: when one read holds them all, it sorts them into their groups
-  const any = await matchingNames(db, anywhere, rows)
-  if (any.length < rows) {
-    const hits = any.filter(contains)
-    pick(hits.filter((p) => beginsWord(p.product_name, kw)))
-    pick(hits)
-    return [...found, ...(await productsByIds(db, ids))]
+  // One read of all matches in rank order answers most keywords: the word starts in it are the
+  // best-ranked ones, and when they fill the answer, or the read holds every match, it is done.
+  const rows = limit + taken.size + spare
+  const first = await matching(db, anywhere, rows)
+  const starts = first.filter((p) => startsWord(p) && !taken.has(p.id))
+  if (first.length < rows || found.length + starts.length >= limit) {
+    for (const p of starts) add(p)
+    if (first.length < rows) for (const p of first) if (contains(p)) add(p)
+    return found
   }
-  for (let n = rows; ; n *= 4) {
-    const read = await matchingNames(db, wordMatch, n)
-    const hits = read.filter((p) => contains(p) && beginsWord(p.product_name, kw) && !taken.has(p.id))
-    if (found.length + hits.length >= limit || read.length < n) {
-      pick(hits)
-      break
-    }
-  }
-  // the rest inside words: past the word starts already taken, fewer than the limit
-  for (let n = rows + ids.length; ids.length + found.length < limit; n *= 4) {
-    const read = n === rows ? any : await matchingNames(db, anywhere, n)
-    const hits = read.filter((p) => contains(p) && !taken.has(p.id) && !beginsWord(p.product_name, kw))
-    if (found.length + ids.length + hits.length >= limit || read.length < n) {
-      pick(hits)
-      break
-    }
-  }
-  return [...found, ...(await productsByIds(db, ids))]
+  await take([term('w', pieces[0]), ...rest].join(' AND '), startsWord, spare)
+  // the rest inside words: read past the word starts already taken, fewer than the limit
+  if (found.length < limit) await take(anywhere, (p) => contains(p) && !beginsWord(p.product_name, kw), spare)
+  return found
 }
