@@ -22,7 +22,7 @@ const REQUIRED = {
   ],
   'server: userinfo': [],
   'server: valuation price check': ['price.throughput'],
-  'server: search': ['search.throughput', 'search.p99', 'search.worst-keyword-p99', 'search.db-size'],
+  'server: search': ['search.catalogue-growth', 'search.throughput', 'search.p99', 'search.worst-keyword-p99', 'search.db-size'],
 }
 const steps = [
   ['app: weight, start-up, lazy screens, Lighthouse', ['app/bench/startup.mjs'], '.'],

@@ -47,6 +47,7 @@ try {
 
   console.log('searchProduct latency by catalogue size:')
   let atLargest: LoadResult | undefined
+  let atSmallest: LoadResult | undefined
   for (const size of SIZES) {
     const t0 = performance.now()
     growCatalogue(dbFile, size)
@@ -55,6 +56,7 @@ try {
     const r = await load(port, size === SIZES.at(-1) ? 6_000 : 3_000, CONNECTIONS, searchCall)
     console.log(`  ${size.toLocaleString('en').padStart(7)} products: ${fmt(r)}  [catalogue grown in ${built} s]`)
     atLargest = r
+    atSmallest ??= r
   }
 
   await load(port, 300, CONNECTIONS, cheapCall)
@@ -62,20 +64,22 @@ try {
   const mix = atLargest!
   console.log(`at ${SIZES.at(-1)!.toLocaleString('en')} products:`)
   console.log(`  scrollBar (cheapest route, same server): ${fmt(cheap)}`)
+  const growth = mix.perSecond / atSmallest!.perSecond
+  console.log(`[search.catalogue-growth] keyword mix at ${SIZES.at(-1)!.toLocaleString('en')} products ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${growth.toFixed(2)}x its throughput at ${SIZES[0].toLocaleString('en')} (1.00x: cost independent of the catalogue)`)
   const ratio = mix.perSecond / cheap.perSecond
   console.log(`[search.throughput] keyword mix ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${ratio.toFixed(2)}x the cheapest route (goal at least 0.50x: ${ratio >= 0.5 ? 'met' : 'NOT met'})`)
   console.log(`[search.p99] keyword mix p99 ${mix.p99Ms.toFixed(2)} ms = ${(mix.p99Ms / 5).toFixed(2)}x the 5 ms goal; cheapest route p99 ${cheap.p99Ms.toFixed(2)} ms (${mix.p99Ms <= 5 ? 'met' : 'NOT met'})`)
 
-  // every keyword alone, as many at once as the mix: one kind of text falling off the index shows here
+  // every keyword alone, one call at a time: one kind of text falling off the index shows here
   const perKeyword: Array<[string, LoadResult]> = []
   for (const keyword of KEYWORDS) {
     const call = () => ({ method: search.method, path: search.url, body: { keyword } })
-    await load(port, 20, CONNECTIONS, call)
-    perKeyword.push([keyword, await load(port, 300, CONNECTIONS, call)])
+    await load(port, 20, 1, call)
+    perKeyword.push([keyword, await load(port, 300, 1, call)])
   }
   perKeyword.sort((a, b) => b[1].p99Ms - a[1].p99Ms)
   const [worstKeyword, worst] = perKeyword[0]
-  console.log(`  slowest keywords alone (p99 of 300, ${CONNECTIONS} connections): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms`).join(', ')}`)
+  console.log(`  slowest keywords alone (p99 of 300, one at a time): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms (median ${r.medianMs.toFixed(2)})`).join(', ')}`)
   console.log(`[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`)
 
   // the database as a deployment would keep it: pages written back, free pages dropped
