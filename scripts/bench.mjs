@@ -47,6 +47,7 @@ function run(label, args, cwd) {
 const missing = []
 const failed = []
 const notMet = []
+const reasons = []
 for (const [label, args, cwd] of steps) {
   const { code, out } = await run(label, args, cwd)
   if (code !== 0) failed.push(`${label} (exit ${code})`)
@@ -56,10 +57,12 @@ for (const [label, args, cwd] of steps) {
     if (!line) missing.push(key)
     else if (/NOT met/.test(line)) notMet.push(line)
   }
+  reasons.push(...lines.filter((l) => l.startsWith('[reason]')))
 }
 
 console.log('\n== closing note')
 if (notMet.length) console.log(`goals not met:\n${notMet.map((l) => '  ' + l).join('\n')}`)
+if (reasons.length) console.log(`measured reasons:\n${reasons.map((l) => '  ' + l).join('\n')}`)
 else console.log('every goal is met')
 if (failed.length) console.log(`FAILED steps: ${failed.join(', ')}`)
 if (missing.length) console.log(`MISSING figures: ${missing.join(', ')}`)

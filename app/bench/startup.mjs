@@ -81,6 +81,8 @@ async function visit(url, mark, { device = recognised, throttle = 4, collect = f
     })
   await page.goto(url)
   const ms = await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, { timeout: 60_000 }).then((h) => h.jsonValue())
+  // when the entry script began to run, and when the document had been read
+  const split = await page.evaluate(() => ({ script: performance.getEntriesByName('script-start')[0]?.startTime ?? NaN, parsed: performance.getEntriesByType('navigation')[0]?.domInteractive ?? NaN }))
   let files = []
   let lookup = null
   if (collect) {
@@ -93,7 +95,7 @@ async function visit(url, mark, { device = recognised, throttle = 4, collect = f
     lookup = model ? (await model.json()).code : null
   }
   await context.close()
-  return { ms, files, lookup }
+  return { ms, files, lookup, ...split }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -119,24 +121,29 @@ async function paired(route) {
   const mark = `page-rendered:${route}`
   const url = route === 'pages/index/index' ? appUrl : `${appUrl}#/${route}`
   const ratios = []
-  const appMs = []
-  const blankMs = []
+  const apps = []
+  const blanks = []
   for (let i = 0; i < ROUNDS; i++) {
     const first = i % 2 === 0
-    const b0 = first ? null : (await visit(blankUrl, 'page-rendered:blank')).ms
-    const a = (await visit(url, mark)).ms
-    const b = b0 ?? (await visit(blankUrl, 'page-rendered:blank')).ms
-    appMs.push(a)
-    blankMs.push(b)
-    ratios.push(a / b)
+    const b0 = first ? null : await visit(blankUrl, 'page-rendered:blank')
+    const a = await visit(url, mark)
+    const b = b0 ?? (await visit(blankUrl, 'page-rendered:blank'))
+    apps.push(a)
+    blanks.push(b)
+    ratios.push(a.ms / b.ms)
   }
-  return { ratio: median(ratios), app: median(appMs), blank: median(blankMs) }
+  const at = (list, key) => median(list.map((v) => v[key]))
+  return { ratio: median(ratios), app: at(apps, 'ms'), blank: at(blanks, 'ms'), split: { app: { parsed: at(apps, 'parsed'), script: at(apps, 'script') }, blank: { parsed: at(blanks, 'parsed'), script: at(blanks, 'script') } } }
 }
 for (const route of ['pages/index/index', ...DEEP_SCREENS]) {
   const r = await paired(route)
   const key = route === 'pages/index/index' ? 'render.home' : `render.${route.split('/')[1]}`
   const note = route === 'pages/index/index' ? ` (goal at most ${RENDER_GOAL}x: ${goal(r.ratio <= RENDER_GOAL)})` : ''
   console.log(`[${key}] first render of ${route} at 4x CPU slowdown: ${r.app.toFixed(0)} ms, blank page ${r.blank.toFixed(0)} ms; median of ${ROUNDS} paired ratios ${r.ratio.toFixed(2)}x${note}`)
+  const { app, blank } = r.split
+  const where = `document read at ${app.parsed.toFixed(0)} ms (blank ${blank.parsed.toFixed(0)}), scripts loaded and evaluated until ${app.script.toFixed(0)} ms (blank ${blank.script.toFixed(0)}), then ${(r.app - app.script).toFixed(0)} ms to the screen's first render (blank ${(r.blank - blank.script).toFixed(0)})`
+  if (route === 'pages/index/index' && r.ratio > RENDER_GOAL) console.log(`[reason] home first render: ${where}`)
+  else console.log(`  where the time goes: ${where}`)
 }
 
 // --- lazy screens: each screen's chunk with the chunks and styles it imports, past what the entry loaded
@@ -186,7 +193,7 @@ const regionFile = manifest[regionKey].file
   await page.waitForFunction(() => performance.getEntriesByName('page-rendered:pages/address/addSite').length > 0)
   await page.waitForLoadState('networkidle')
   const before = requested.some((u) => u.endsWith(regionFile))
-  await page.getByLabel('所在地区').click()
+  await page.locator('.address-form__row--tap', { has: page.getByLabel('所在地区') }).click()
   await page.waitForResponse((r) => r.url().endsWith(regionFile), { timeout: 15_000 }).catch(() => null)
   const after = requested.some((u) => u.endsWith(regionFile))
   await context.close()

@@ -11,6 +11,9 @@ import { installShareBehaviour } from './platform/share'
 import { onLaunch } from './launch'
 import './styles/base.css'
 
+// read by the start-up benchmark: every module of the entry script has been evaluated
+performance.mark('script-start')
+
 // Vant's controls are imported by each screen that uses them, so nothing is installed here.
 const pinia = createPinia()
 

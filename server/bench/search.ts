@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { endpoint } from '../src/lib/route.ts'
+import { searchProducts } from '../src/modules/catalogue/search.ts'
 import { growCatalogue } from './generated-catalogue.ts'
 import { load, type LoadResult } from './http-load.ts'
 
@@ -81,6 +82,24 @@ try {
   const [worstKeyword, worst] = perKeyword[0]
   console.log(`  slowest keywords alone (p99 of 300, one at a time): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms (median ${r.medianMs.toFixed(2)})`).join(', ')}`)
   console.log(`[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`)
+
+  if (ratio < 0.5 || worst.p99Ms > 5 || mix.p99Ms > 5) {
+    // where a search's time goes: the index queries and rows alone, in process, against the whole request
+    const inProcess: number[] = []
+    for (let round = 0; round < 10; round++)
+      for (const keyword of KEYWORDS) {
+        const t0 = performance.now()
+        await searchProducts(app.deps.db, keyword)
+        inProcess.push(performance.now() - t0)
+      }
+    inProcess.sort((a, b) => a - b)
+    const perRequest = (r: LoadResult) => (1000 / r.perSecond).toFixed(2)
+    console.log(
+      `[reason] search: the mix already runs at ${(atSmallest!.perSecond / cheap.perSecond).toFixed(2)}x the cheapest route with ${SIZES[0].toLocaleString('en')} products and keeps ${growth.toFixed(2)}x of that at ${SIZES.at(-1)!.toLocaleString('en')}; ` +
+        `server time per request ${perRequest(mix)} ms against ${perRequest(cheap)} ms, of which the search itself (index reads and up to 50 product rows, in process) takes median ${inProcess[inProcess.length >> 1].toFixed(2)} ms, p99 ${inProcess[Math.floor(inProcess.length * 0.99)].toFixed(2)} ms: ` +
+        `the rest is building and sending an answer of up to 50 products; the p99 over HTTP is ${(worst.p99Ms / worst.medianMs).toFixed(1)}x its median, pauses rather than reads`,
+    )
+  }
 
   // the database as a deployment would keep it: pages written back, free pages dropped
   const sizeDb = new SQLite(dbFile)

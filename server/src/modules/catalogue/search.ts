@@ -17,7 +17,6 @@ async function matching(db: DB, match: string, rows: number): Promise<Product[]>
   return found
 }
 
-
 /**
  * Listed products whose name contains the keyword, case and spaces aside. The name itself first,
  * then matches at the start of a word ("15" in "iPhone 15 Pro"), then matches inside a word,
