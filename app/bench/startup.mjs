@@ -148,6 +148,8 @@ for (const route of ['pages/index/index', ...DEEP_SCREENS]) {
 
 // --- lazy screens: each screen's chunk with the chunks and styles it imports, past what the entry loaded
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
+// the build's map of chunks is for this script, not for the server to hand out
+fs.rmSync(path.join(dist, '.vite'), { recursive: true, force: true })
 const closure = (key, seen = new Set()) => {
   if (seen.has(key)) return seen
   seen.add(key)
