@@ -4,7 +4,15 @@ import lighthouse from 'lighthouse'
 
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
 // the flags the browser tests use, headless; root may not sandbox
-const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 
 /** Scores 0-100 by category id, each run in a fresh browser; throws when a category has no score. */
@@ -15,7 +23,8 @@ export async function lighthouseScores(url, categories) {
     const scores = {}
     for (const id of categories) {
       const score = result?.lhr.categories[id]?.score
-      if (typeof score !== 'number') throw new Error(`Lighthouse gave no ${id} score for ${url}: ${result?.lhr.runtimeError?.message ?? 'no result'}`)
+      if (typeof score !== 'number')
+        throw new Error(`Lighthouse gave no ${id} score for ${url}: ${result?.lhr.runtimeError?.message ?? 'no result'}`)
       scores[id] = Math.round(score * 100)
     }
     return scores

@@ -13,7 +13,9 @@ export function compressAssets(dir) {
     const file = path.join(entry.parentPath ?? entry.path, entry.name)
     const body = fs.readFileSync(file)
     if (body.length < MIN_BYTES) continue
-    const br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const br = zlib.brotliCompressSync(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    })
     const gz = zlib.gzipSync(body, { level: 9 })
     // a compressed copy that saves nothing is left out: the server then sends the file itself
     if (br.length < body.length) fs.writeFileSync(file + '.br', br)

@@ -48,7 +48,12 @@ describe('compressed answers', () => {
   it('compresses a large JSON answer and leaves a small one as it is', async () => {
     const { url } = endpoint('searchProduct')
     const post = (keyword: string, accept: string) =>
-      t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': accept }, payload: JSON.stringify({ keyword }) })
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+        payload: JSON.stringify({ keyword }),
+      })
 
     const plain = await post('pro', 'identity')
     expect(plain.rawPayload.length).toBeGreaterThan(4096)

@@ -46,8 +46,40 @@ describe('search index', () => {
   it('answers every keyword as reading all the names would, on the demo catalogue and mixed names', async () => {
     const topId = await insertCategory(t.db, { parent_id: null, category_name: '测试类目', sort: 99 })
     const brandId = await insertCategory(t.db, { parent_id: topId, category_name: '测试品牌' })
-    for (const [i, product_name] of names.entries()) await insertProduct(t.db, { category_id: brandId, product_name, recovery_price: 100_000, rank: (i * 7) % 5 })
-    const keywords = ['n', 'no', 'nov', 'nova', 'novanova', 'ovan', 'anova', 'nova3', 'va3nova', 'a 3', '3', '+', 'o+', 'pro+', '星', '星耀n', '耀nova', '至尊', 'wide', 'ｗｉｄｅ', 'e', 'promaxnova33', 'ax', 'iphone', 'iphone15pro', 'phone 15', '15', 'galaxy s2', 'mate', 'qqzz']
+    for (const [i, product_name] of names.entries())
+      await insertProduct(t.db, { category_id: brandId, product_name, recovery_price: 100_000, rank: (i * 7) % 5 })
+    const keywords = [
+      'n',
+      'no',
+      'nov',
+      'nova',
+      'novanova',
+      'ovan',
+      'anova',
+      'nova3',
+      'va3nova',
+      'a 3',
+      '3',
+      '+',
+      'o+',
+      'pro+',
+      '星',
+      '星耀n',
+      '耀nova',
+      '至尊',
+      'wide',
+      'ｗｉｄｅ',
+      'e',
+      'promaxnova33',
+      'ax',
+      'iphone',
+      'iphone15pro',
+      'phone 15',
+      '15',
+      'galaxy s2',
+      'mate',
+      'qqzz',
+    ]
     for (const keyword of keywords) expect(await search(keyword), keyword).toEqual(await expected(keyword))
   })
 
@@ -55,8 +87,10 @@ describe('search index', () => {
     const topId = await insertCategory(t.db, { parent_id: null, category_name: '测试类目', sort: 99 })
     const brandId = await insertCategory(t.db, { parent_id: topId, category_name: '测试品牌' })
     // many inside-word matches and a few word starts far down the ranking
-    for (let i = 0; i < 120; i++) await insertProduct(t.db, { category_id: brandId, product_name: `Xcelerant ${i}`, recovery_price: 100_000, rank: i })
-    for (let i = 0; i < 3; i++) await insertProduct(t.db, { category_id: brandId, product_name: `Celerant ${i}`, recovery_price: 100_000, rank: 500 + i })
+    for (let i = 0; i < 120; i++)
+      await insertProduct(t.db, { category_id: brandId, product_name: `Xcelerant ${i}`, recovery_price: 100_000, rank: i })
+    for (let i = 0; i < 3; i++)
+      await insertProduct(t.db, { category_id: brandId, product_name: `Celerant ${i}`, recovery_price: 100_000, rank: 500 + i })
     for (const keyword of ['celerant', 'cel', 'lerant', 'xcelerant1']) {
       const found = await search(keyword)
       expect(found, keyword).toEqual(await expected(keyword))
@@ -73,7 +107,11 @@ describe('search index', () => {
     await t.db.updateTable('products').set({ rank: -5 }).where('id', '=', b).execute()
     await reindexProduct(t.db, b)
     expect(await search('rankling')).toEqual([b, a])
-    await t.db.updateTable('products').set({ rank: 2 ** 40 }).where('id', '=', b).execute()
+    await t.db
+      .updateTable('products')
+      .set({ rank: 2 ** 40 })
+      .where('id', '=', b)
+      .execute()
     await reindexProduct(t.db, b)
     expect(await search('rankl')).toEqual([a, b])
   })
@@ -93,13 +131,23 @@ describe('moving a database onto the search index', () => {
     const db = openDatabase(path.join(dir, 'old.db'))
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-      const older = Object.keys(migrations).filter((n) => n < '2026-12-24-01-search-index').sort().at(-1)!
+      const older = Object.keys(migrations)
+        .filter((n) => n < '2026-12-24-01-search-index')
+        .sort()
+        .at(-1)!
       expect((await migrator.migrateTo(older)).error).toBeUndefined()
-      const { id: cat } = await db.insertInto('categories').values({ parent_id: null, category_name: '手机' }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('products').values([
-        { category_id: cat, product_name: 'Oldie Phone', search_name: 'oldiephone', recovery_price: 1, rank: 2, is_recycled: 1 },
-        { category_id: cat, product_name: 'Oldie Retired', search_name: 'oldieretired', recovery_price: 1, rank: 1, is_recycled: 0 },
-      ]).execute()
+      const { id: cat } = await db
+        .insertInto('categories')
+        .values({ parent_id: null, category_name: '手机' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('products')
+        .values([
+          { category_id: cat, product_name: 'Oldie Phone', search_name: 'oldiephone', recovery_price: 1, rank: 2, is_recycled: 1 },
+          { category_id: cat, product_name: 'Oldie Retired', search_name: 'oldieretired', recovery_price: 1, rank: 1, is_recycled: 0 },
+        ])
+        .execute()
       await migrateToLatest(db)
       expect((await searchProducts(db, 'oldie')).map((p) => p.product_name)).toEqual(['Oldie Phone'])
       const { rows } = await sql`select name from sqlite_master where name like 'product_name_keys%'`.execute(db)

@@ -38,12 +38,37 @@ describe('questionnaires kept in memory', () => {
   })
 
   it.each([
-    ['an option value', "update valuation_options set option_value = 9 where question_id in (select id from valuation_questions where template_id = $t)", (q: Q) => q.questions[0].options[0].option_value, 9],
-    ['a question name', "update valuation_questions set question_name = '内存' where template_id = $t", (q: Q) => q.questions[0].question_name, '内存'],
-    ['a new question', "insert into valuation_questions (template_id, sort, question_name, question_type) values ($t, 9, '外观', 'singleChoice')", (q: Q) => q.questions.length, 2],
-    ['a removed option', "delete from valuation_options where question_id in (select id from valuation_questions where template_id = $t)", (q: Q) => q.questions[0].options.length, 0],
+    [
+      'an option value',
+      'update valuation_options set option_value = 9 where question_id in (select id from valuation_questions where template_id = $t)',
+      (q: Q) => q.questions[0].options[0].option_value,
+      9,
+    ],
+    [
+      'a question name',
+      "update valuation_questions set question_name = '内存' where template_id = $t",
+      (q: Q) => q.questions[0].question_name,
+      '内存',
+    ],
+    [
+      'a new question',
+      "insert into valuation_questions (template_id, sort, question_name, question_type) values ($t, 9, '外观', 'singleChoice')",
+      (q: Q) => q.questions.length,
+      2,
+    ],
+    [
+      'a removed option',
+      'delete from valuation_options where question_id in (select id from valuation_questions where template_id = $t)',
+      (q: Q) => q.questions[0].options.length,
+      0,
+    ],
     ['the template itself', "update valuation_templates set template_name = '新问卷' where id = $t", (q: Q) => q.template_name, '新问卷'],
-    ['the product losing its questionnaire', 'delete from product_valuation_templates where template_id = $t', (q: Q | undefined) => q, undefined],
+    [
+      'the product losing its questionnaire',
+      'delete from product_valuation_templates where template_id = $t',
+      (q: Q | undefined) => q,
+      undefined,
+    ],
   ])('sees %s changed by another process', async (_, statement, read, after) => {
     await quick()
     other.prepare(statement.replaceAll('$t', String(templateId))).run()

@@ -5,7 +5,15 @@ const kitToast = vi.fn()
 const kitClose = vi.fn()
 vi.mock('./feedbackKit', () => {
   kitLoads()
-  return { showToast: kitToast, closeToast: kitClose, showLoadingToast: vi.fn(), showNotify: vi.fn(), showDialog: vi.fn(), showConfirmDialog: vi.fn(), showActionSheet: vi.fn() }
+  return {
+    showToast: kitToast,
+    closeToast: kitClose,
+    showLoadingToast: vi.fn(),
+    showNotify: vi.fn(),
+    showDialog: vi.fn(),
+    showConfirmDialog: vi.fn(),
+    showActionSheet: vi.fn(),
+  }
 })
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent)

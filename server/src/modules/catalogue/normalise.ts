@@ -25,7 +25,8 @@ export function nameChars(name: string): Array<{ ch: string; word_start: boolean
   let prev: CharKind = 'space'
   for (const ch of name.normalize('NFKC').toLowerCase()) {
     const kind = kindOf(ch)
-    if (kind !== 'space') out.push({ ch, word_start: kind !== 'other' && (prev === 'space' || prev === 'other' || (prev === 'han') !== (kind === 'han')) })
+    if (kind !== 'space')
+      out.push({ ch, word_start: kind !== 'other' && (prev === 'space' || prev === 'other' || (prev === 'han') !== (kind === 'han')) })
     prev = kind
   }
   return out
@@ -48,7 +49,13 @@ function kindOf(ch: string): CharKind {
 /** Every suffix of the normalised name, marking those that begin a word as written. */
 export function nameKeys(name: string): NameKey[] {
   const chars = nameChars(name)
-  return chars.map((c, i) => ({ key: chars.slice(i).map((x) => x.ch).join(''), word_start: c.word_start ? 1 : 0 }))
+  return chars.map((c, i) => ({
+    key: chars
+      .slice(i)
+      .map((x) => x.ch)
+      .join(''),
+    word_start: c.word_start ? 1 : 0,
+  }))
 }
 
 /** Whether the normalised text begins a word of the name. */

@@ -67,6 +67,8 @@ export async function unindexProduct(db: DB, id: number): Promise<void> {
 /** Writes the index for every listed product; for a migration or a bulk load. */
 export async function indexAllProducts(db: DB): Promise<void> {
   const { rows } = await sql<{ id: number; product_name: string; rank: number }>`
-    select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_rows)`.execute(db)
+    select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_rows)`.execute(
+    db,
+  )
   for (const p of rows) await indexProduct(db, p.id, p.product_name, p.rank)
 }
