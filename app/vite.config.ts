@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,9 +8,27 @@ import rpx from './postcss-rpx.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8080'
 
+/**
+ * Every function of the entry script runs while the first screen is drawn. Chromium's compile hint
+ * has them compiled while the script streams in, not one by one on the main thread as each is first
+ * called, which was half of the first render.
+ */
+const compileEntryEagerly: Plugin = {
+  name: 'compile-entry-eagerly',
+  apply: 'build',
+  // the hint must open the file, ahead of what the build itself puts first, so it goes in once written
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+      const file = path.join(options.dir, chunk.fileName)
+      fs.writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + fs.readFileSync(file, 'utf8'))
+    }
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileEntryEagerly],
   css: { postcss: { plugins: [rpx()] } },
   server: {
     port: 5173,
