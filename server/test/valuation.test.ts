@@ -52,8 +52,8 @@ describe('seeded questionnaires', () => {
       expect(quickList.length).toBeLessThanOrEqual(8)
       // a locked phone is refused and a dead one valued as dead, as in the accurate questionnaire
       const lock = quickList[1]
-      expect(lock.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
-      expect(quickList[2].question_name, `power of ${id}`).toBe('开机情况')
+      expect(lock!.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
+      expect(quickList[2]!.question_name, `power of ${id}`).toBe('开机情况')
       expect(accurate.data.template.questionList.length).toBeGreaterThanOrEqual(12)
       expect(accurate.data.template.questionList.length).toBeLessThanOrEqual(20)
       expect(quick.data.product.id).toBe(id)
