@@ -80,8 +80,8 @@ describe('seeded questionnaires', () => {
     const names = phones.brands.flatMap((b) => b.models.map((m) => m[0]))
     const bytes = (size: string) => Number(size.slice(0, -2)) * (size.endsWith('TB') ? 1024 : 1)
     for (const name of names) {
-      const sizes = soldCapacities[name]
-      expect(sizes, name).toBeDefined()
+      const sizes = soldCapacities[name] ?? []
+      expect(sizes.length, name).toBeGreaterThan(0)
       for (const size of sizes) expect(size, name).toMatch(/^\d+(GB|TB)$/)
       const inBytes = sizes.map(bytes)
       expect(inBytes, name).toEqual([...new Set(inBytes)].sort((a, b) => a - b))
