@@ -9,6 +9,7 @@ import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts
 import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 import * as productScreens from './2026-12-24-22-product-screens.ts'
 import * as accountMoney from './2026-12-24-30-account-money.ts'
+import * as operatorConsole from './2026-12-24-40-operator-console.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-21-sms-limits': smsLimits,
   '2026-12-24-22-product-screens': productScreens,
   '2026-12-24-30-account-money': accountMoney,
+  '2026-12-24-40-operator-console': operatorConsole,
 }
