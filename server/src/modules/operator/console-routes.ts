@@ -17,7 +17,7 @@ const CHANGING_ACTIONS = opsOperations.filter((o) => o.method === 'POST').map((o
 const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10)
 const dayOf = (ms: number) => Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS)
 /** SQL for the Beijing day number of a time column. */
-const dayNumber = (column: string) => sql<number>`(${sql.ref(column)} + ${BEIJING_OFFSET_MS}) / ${DAY_MS}`
+const dayNumber = (column: string) => sql<number>`cast((${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as integer)`
 
 /** The console's reads beside the order moves: counts, figures, the audit and the operator accounts. */
 export async function consoleRoutes(app: FastifyInstance) {

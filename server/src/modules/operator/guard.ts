@@ -38,7 +38,9 @@ function sameSite(req: FastifyRequest): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   try {
-    return new URL(origin).host === req.headers.host
+    const from = new URL(origin)
+    // the Host header is compared in the origin's own scheme, so a default port reads the same either way
+    return from.host === new URL(`${from.protocol}//${req.headers.host ?? ''}`).host
   } catch {
     return false
   }
