@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import os from 'node:os'
+import type { Envelope, OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
+import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -51,6 +53,19 @@ async function post(fields: Record<string, string>, file: Buffer, fileName = 'me
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat(parts),
   })
+}
+
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
+  const { method, url } = opsEndpoint(name)
+  const res = await t.app.inject({
+    method,
+    url,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+      : { payload: JSON.stringify(fields) }),
+  })
+  return res.json() as Envelope<T>
 }
 
 const storedFiles = () => {
@@ -184,6 +199,59 @@ describe('menu and information pages', () => {
     expect(shown).not.toMatch(/onerror/)
     expect(shown).toContain('<p>电话</p>')
     expect((await t.call<string>('aboutUs')).data).toContain('关于')
+  })
+})
+
+describe('the operator changes the information pages and the menu', () => {
+  async function operator() {
+    const { addOperator } = await import('../src/modules/operator/accounts.ts')
+    await addOperator(t.db, 'anna', 'correct horse battery', t.clock.now)
+    return (await ops<{ token: string }>('login', { name: 'anna', password: 'correct horse battery' }, '')).data.token
+  }
+
+  it('stores cleaned HTML that the app then shows, audited with the operator', async () => {
+    const op = await operator()
+    const saved = await ops<string>(
+      'contentSave',
+      { key: 'about_us', html: '<h3>新的关于</h3><script>alert(1)</script><img src="javascript:x" onerror="y">' },
+      op,
+    )
+    expect(saved.data).toBe('<h3>新的关于</h3><img />')
+    expect((await t.call<string>('aboutUs')).data).toBe('<h3>新的关于</h3><img />')
+    expect((await ops('contentSave', { key: 'user_agreement', html: 'x' }, op)).code).toBe(400)
+    expect((await ops('contentSave', { key: 'about_us', html: 'x' }, '')).code).toBe(401)
+    const audit = await t.db.selectFrom('operator_audit').select(['action', 'code']).where('action', '=', 'contentSave').execute()
+    expect(audit.map((a) => a.code)).toEqual([200, 400, 401])
+  })
+
+  it('adds and changes menu entries, refusing pages and links the app must not open', async () => {
+    const op = await operator()
+    const added = await ops<Array<{ id: number; menu_name: string }>>(
+      'menuSave',
+      { menu_name: '新活动', menu_image: 'https://img.example/a.png', type: 'link', menu_link: 'https://act.example/x', sort: 0 },
+      op,
+    )
+    expect(added.code).toBe(200)
+    const entry = added.data.find((m) => m.menu_name === '新活动')!
+    expect(
+      (
+        await ops(
+          'menuSave',
+          { id: entry.id, menu_name: '已下线', menu_image: '', type: 'link', menu_link: 'https://act.example/x', enabled: 0 },
+          op,
+        )
+      ).code,
+    ).toBe(200)
+    const menu = (await t.call<Array<{ menu_name: string }>>('userMenu')).data.map((m) => m.menu_name)
+    expect(menu).not.toContain('新活动')
+    expect(menu).not.toContain('已下线')
+    for (const bad of [
+      { type: 'link', menu_link: 'javascript:alert(1)' },
+      { type: 'system', menu_page: 'javascript:alert(1)' },
+      { type: 'system', menu_page: '/pages/Mine/Recharge"><script>' },
+      { type: 'link', menu_link: 'https://ok.example', menu_image: 'data:image/svg+xml,<svg onload=alert(1)>' },
+    ])
+      expect((await ops('menuSave', { menu_name: '坏的', menu_image: '', ...bad }, op)).code, JSON.stringify(bad)).toBe(400)
   })
 })
 

@@ -1,8 +1,12 @@
-import type { Envelope, OpsOperationName } from '@velquin/contract'
+import { Value } from '@sinclair/typebox/value'
+import type { Envelope, OperationName, OpsOperationName } from '@velquin/contract'
+import { schemas } from '@velquin/contract/schemas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { endpoint } from '../src/lib/route.ts'
-import { wechatSign, toXml } from '../src/modules/wallet/pay.ts'
+import { fromXml, wechatSign, toXml } from '../src/modules/wallet/pay.ts'
+import { WechatUnifiedOrder } from '../src/modules/wallet/prepay.ts'
+import { loadConfig } from '../src/config.ts'
 import { NOTIFY_PATH } from '../src/modules/wallet/routes.ts'
 import { PayoutRefused } from '../src/modules/wallet/payout.ts'
 import { resumePayouts } from '../src/modules/wallet/withdraw.ts'
@@ -335,6 +339,32 @@ describe('bindAliPay', () => {
   })
 })
 
+describe('answers', () => {
+  it('every account operation answers what the shared contract describes', async () => {
+    await creditByOrder(10_000)
+    await bindAlipay()
+    await wechatBound()
+    const calls: Array<[OperationName, Record<string, unknown>]> = [
+      ['userMenu', {}],
+      ['aboutUs', {}],
+      ['contactUs', {}],
+      ['isBindWx', {}],
+      ['editInfo', { nickname: '新名' }],
+      ['uploadPolicy', { dir: 'images/', kind: 'image', name: 'a.png', size: 10 }],
+      ['moneyDetail', {}],
+      ['moneyLog', { pageNo: 1, pageSize: 20 }],
+      ['getUserMoneyAccount', {}],
+      ['withdraw', { type: 'ali', money: 1 }],
+      ['Recharge', { type: 'wx', money: 1 }],
+    ]
+    for (const [name, fields] of calls) {
+      const res = await t.call(name, fields, user.token)
+      expect(res.code, `${name}: ${res.msg}`).toBe(200)
+      expect(Value.Check(schemas[name as keyof typeof schemas].answer, res.data), `${name} answer`).toBe(true)
+    }
+  })
+})
+
 describe('recharge and the payment notify', () => {
   const notify = (params: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: toXml(params) })
@@ -411,5 +441,51 @@ describe('recharge and the payment notify', () => {
     expect((await t.app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: { package: pkg } })).statusCode).toBe(200)
     expect((await t.app.inject({ method: 'POST', url: '/dev/pay/confirm', payload: { package: pkg } })).statusCode).toBe(200)
     expect(await detail()).toMatchObject({ total_money: 8 })
+  })
+})
+
+describe("WeChat Pay's unified order, as production calls it", () => {
+  const money = { ...loadConfig({ NODE_ENV: 'test' }).money, payKey: 'merchant-key', payAppId: 'wxapp' }
+  const order = {
+    outTradeNo: 'R1',
+    openid: 'o-1',
+    amount: 2550,
+    description: '充值',
+    notifyUrl: 'https://v.example/pay/notify/wechat',
+    clientIp: '127.0.0.1',
+  }
+  const answering = (fields: Record<string, string>, key = 'merchant-key') => {
+    const sent: string[] = []
+    const fetchImpl = (async (_url: string | URL | Request, init?: RequestInit) => {
+      sent.push(String(init?.body))
+      const answer = { ...fields }
+      answer.sign = wechatSign(answer, key)
+      return new Response(toXml(answer), { status: 200 })
+    }) as typeof fetch
+    return { sent, provider: new WechatUnifiedOrder(money, 'mch-1', fetchImpl) }
+  }
+
+  it('sends a signed JSAPI order for the payer and takes the prepay id of a signed answer', async () => {
+    const { sent, provider } = answering({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx123' })
+    expect(await provider.prepay(order)).toBe('wx123')
+    const fields = fromXml(sent[0])
+    expect(fields).toMatchObject({
+      appid: 'wxapp',
+      mch_id: 'mch-1',
+      trade_type: 'JSAPI',
+      openid: 'o-1',
+      total_fee: '2550',
+      out_trade_no: 'R1',
+    })
+    expect(fields.sign).toBe(wechatSign(fields, 'merchant-key'))
+  })
+
+  it('refuses an answer with a wrong signature or a failure', async () => {
+    await expect(
+      answering({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx123' }, 'other-key').provider.prepay(order),
+    ).rejects.toThrow()
+    await expect(answering({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'NOTENOUGH' }).provider.prepay(order)).rejects.toThrow(
+      /NOTENOUGH/,
+    )
   })
 })

@@ -23,6 +23,9 @@ export class PaymentFailed extends Error {
  */
 export async function requestPayment(provider: 'wxpay', order: WechatPayRequest): Promise<void> {
   // demo builds have no WeChat Pay: a stand-in sheet lets the tester pay or cancel
-  const impl = settings.demo ? (await import('./paymentDev')).devPayment : (await import('./paymentNative')).nativePayment
-  return impl(provider, order)
+  if (settings.demo) return (await import('./paymentDev')).devPayment(provider, order)
+  // in WeChat's own browser the page pays by the web form; in the packaged app by the native one
+  const web = await import('./paymentWeb')
+  if (web.hasWechatBridge()) return web.webPayment(settings.wechatAppId, order)
+  return (await import('./paymentNative')).nativePayment(provider, order)
 }

@@ -3,7 +3,7 @@ import { OPS_ROLES } from '../ops-roles.ts'
 import { OrderStatus } from './orders.ts'
 import { defineSchemas, DisplayTime, Id, NoFields, OneOf, PageNo, PageSize, ShortText, Yuan } from './primitives.ts'
 import { AnswerEntry } from './ops-answers.ts'
-import { OpsWithdrawal } from './ops-wallet.ts'
+import { OpsWithdrawal } from './ops-account.ts'
 
 export const OpsRoleName = OneOf(OPS_ROLES)
 /** A Beijing calendar day, "2026-12-24". */

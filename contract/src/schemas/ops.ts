@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
-import { opsWalletSchemas } from './ops-wallet.ts'
+import { opsAccountSchemas } from './ops-account.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
@@ -126,7 +126,7 @@ export const opsSchemas = defineSchemas({
     }),
     answer: Type.Array(ExpressCompany),
   },
-  ...opsWalletSchemas,
+  ...opsAccountSchemas,
   ...opsConsoleSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 

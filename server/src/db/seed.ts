@@ -6,12 +6,12 @@ import { seedScreens } from '../modules/catalogue/seed/screens.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
 import { seedMenu } from '../modules/content/menu.ts'
-import { accountDemoContent } from '../modules/content/account-content.ts'
+import '../modules/content/account-content.ts'
 import { seedExpressCompanies } from '../modules/orders/express.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
-  await addMissingContent(db, { ...demoContent, ...accountDemoContent })
+  await addMissingContent(db, demoContent)
   await seedCatalogue(db)
   await seedScreens(db)
   await seedValuation(db, now)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { aProfile } from '../../api/records.fixtures'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('../../api/user', () => ({
@@ -28,6 +27,7 @@ import { mountPage } from '../login/pageHarness'
 import Account from './account.vue'
 import Setup from './setup.vue'
 import Profile from './user.vue'
+import { aProfile } from '../../api/records.fixtures'
 
 // answers of any operation, typed loosely as the mocks receive them
 const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data }) as never

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { aProfile } from '../../api/records.fixtures'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('../../api/user', () => ({ moneyLog: vi.fn(), moneyDetail: vi.fn(), getUserMoneyAccount: vi.fn(), withdraw: vi.fn() }))
@@ -18,6 +17,7 @@ import { useMoneyLog } from './components/useMoneyLog'
 import { moneyLeft, successMessage, withdrawProblem } from './components/withdrawForm'
 import Wallet from './wallet.vue'
 import Withdraw from './withdraw.vue'
+import { aProfile } from '../../api/records.fixtures'
 
 // answers of any operation, typed loosely as the mocks receive them
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data }) as never

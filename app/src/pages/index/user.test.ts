@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { aProfile } from '../../api/records.fixtures'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('../../api/user', () => ({
@@ -21,6 +20,7 @@ import { navigateTo } from '../../platform/navigation'
 import { store } from '../../store'
 import { mountPage } from '../login/pageHarness'
 import Me from './user.vue'
+import { aProfile } from '../../api/records.fixtures'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data }) as never
 const menu = [

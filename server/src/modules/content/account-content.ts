@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DB } from '../../db/connect.ts'
 import { ok } from '../../lib/envelope.ts'
-import { sanitizeRichText } from '../../lib/html.ts'
+import { sanitizeRichText as sanitize } from '../../lib/html.ts'
 import { serve } from '../../lib/route.ts'
 import { contentValue, setContentValue } from './settings.ts'
 
 export const ABOUT_US = 'about_us'
 export const CONTACT_US = 'contact_us'
 
-/** Demo texts of the two information pages, written into an empty database. */
-export const accountDemoContent: Record<string, string> = {
+/** Demo texts of the two information pages; a production database starts without them. */
+export const ACCOUNT_DEMO_CONTENT: Record<string, string> = {
   [ABOUT_US]:
     '<h3>关于 Velquin</h3><p>Velquin 是一家专注二手手机回收的服务平台，为个人用户提供快速估价、顺丰上门取件或邮寄回收、专业验机与极速打款。</p>' +
     '<p>我们承诺：估价透明、验机公正、隐私数据彻底清除。</p>',
@@ -20,12 +20,12 @@ export const accountDemoContent: Record<string, string> = {
 
 /** Stores operator HTML already cleaned, so even a reader that forgets to clean it shows nothing unsafe. */
 export async function setHtmlContent(db: DB, key: string, html: string): Promise<void> {
-  await setContentValue(db, key, sanitizeRichText(html))
+  await setContentValue(db, key, sanitize(html))
 }
 
 /** Stored HTML is cleaned again on the way out: rows written before the cleaning rule changed stay safe. */
 export async function htmlContent(db: DB, key: string): Promise<string> {
-  return sanitizeRichText(await contentValue(db, key))
+  return sanitize(await contentValue(db, key))
 }
 
 export const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -20,6 +20,7 @@ import { operatorActions, orderDetail } from './order-detail.ts'
 import { previewQuote } from '../orders/inspection.ts'
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
+import { contentOpsRoutes } from '../content/ops-routes.ts'
 
 /** What the audit keeps of a request: everything but a password. */
 function auditDetail(input: unknown): string {
@@ -218,8 +219,9 @@ export async function operatorRoutes(app: FastifyInstance) {
     return ok(await companies(), '已保存')
   })
 
-  // inside this plugin, so its sign-in check and audit cover the wallet's decisions too
+  // inside this plugin, so its sign-in check and audit cover the wallet's decisions and the content too
   await app.register(withdrawalOpsRoutes)
+  await app.register(contentOpsRoutes)
   await app.register(consoleRoutes)
 }
 

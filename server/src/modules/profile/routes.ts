@@ -39,11 +39,12 @@ export function profileRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypeb
 
     serve(app, 'appBinWx', {}, async (req) => {
       const { openid, access_token } = req.body
-      // as for sign-in: the openid is only a claim until WeChat vouches for the token
-      const identity = await verifier.identify(openid, access_token)
-      if (!identity) throw new Refusal('微信授权无效，请重新授权')
+      // as for sign-in: the openid is only a claim until WeChat vouches for the token, and the unionid is WeChat's to say
+      const verified = await verifier.identify(openid, access_token)
+      if (!verified) throw new Refusal('微信授权无效，请重新授权')
+      const { unionid } = verified
       const now = deps.now()
-      await recordVerified(db, openid, identity.unionid, now)
+      await recordVerified(db, openid, unionid, now)
       await db.transaction().execute(async (trx) => {
         const owner = await boundUser(trx, openid)
         if (owner && owner.id !== req.userId) throw new Refusal('该微信已绑定其他账号，请更换微信后再试')

@@ -3,6 +3,8 @@ import { fromXml, nonce, signatureMatches, toXml, wechatSign } from './pay.ts'
 
 export interface PrepayOrder {
   outTradeNo: string
+  /** the payer's WeChat identity, which a JSAPI payment names */
+  openid: string
   /** fen */
   amount: number
   description: string
@@ -22,11 +24,12 @@ export class DemoPrepay implements PrepayProvider {
   }
 }
 
-/** Production: WeChat Pay's unified order (API v2, app payments). */
+/** Production: WeChat Pay's unified order (API v2) for a JSAPI payment, the form whose five fields the app hands to WeChat. */
 export class WechatUnifiedOrder implements PrepayProvider {
   constructor(
     private readonly money: MoneyConfig,
     private readonly mchId: string,
+    private readonly fetchImpl: typeof fetch = fetch,
     private readonly url = 'https://api.mch.weixin.qq.com/pay/unifiedorder',
   ) {}
 
@@ -41,10 +44,11 @@ export class WechatUnifiedOrder implements PrepayProvider {
       total_fee: String(order.amount),
       spbill_create_ip: order.clientIp,
       notify_url: order.notifyUrl,
-      trade_type: 'APP',
+      trade_type: 'JSAPI',
+      openid: order.openid,
     }
     params.sign = wechatSign(params, this.money.payKey)
-    const res = await fetch(this.url, {
+    const res = await this.fetchImpl(this.url, {
       method: 'POST',
       headers: { 'content-type': 'text/xml' },
       body: toXml(params),

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto'
 import type { Deps } from '../../context.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { toYuan } from '../../lib/money.ts'
+import { clientOf } from '../../lib/client.ts'
 import { serve } from '../../lib/route.ts'
 import { displayTime } from '../../lib/time.ts'
 import { consumeCode } from '../auth/codes.ts'
-import { clientOf } from '../../lib/client.ts'
 import { userById } from '../auth/users.ts'
 import { ALIPAY_ACCOUNT, bindAlipay, channelOf, moneyAccounts, REAL_NAME, targetOf } from './accounts.ts'
 import { balances, parseAmount } from './ledger.ts'
@@ -103,6 +103,7 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
       const outTradeNo = `R${now}${randomBytes(4).toString('hex')}`
       const prepayId = await prepay.prepay({
         outTradeNo,
+        openid: target.account,
         amount,
         description: 'Velquin 钱包充值',
         notifyUrl: deps.config.publicUrl + NOTIFY_PATH,

@@ -3,7 +3,7 @@ import { numberStatistics } from '../../../api/order'
 import { platformCustomerPhone, userMenu } from '../../../api/user'
 import { makePhoneCall } from '../../../platform/device'
 import { navigateTo } from '../../../platform/navigation'
-import type { Route } from '../../../platform/pages'
+import { routeOf, type Route } from '../../../platform/pages'
 import { store } from '../../../store'
 import { getuserinfo } from '../../../utils/mixin/info'
 import one from '../../Mine/static/mine/1.svg'
@@ -39,7 +39,7 @@ export const counterTable = (): OrderCounter[] => [
 
 const STAT_KEYS = ['wait_ship', 'shipped', 'wait_confirm', 'finished', 'return'] as const
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: Route = '/pages/login/login'
 
 /** Opens a screen that needs a signed-in user, or the sign-in screen instead. */
 export function openSignedIn(url: Route): void {
@@ -78,7 +78,11 @@ export function useMeTab() {
       serviceOpen.value = true
       return
     }
-    if (entry.type === 'system') return navigateTo(entry.menu_page as Route)
+    if (entry.type === 'system') {
+      // a menu entry is the server's: only a registered screen opens
+      const route = routeOf(entry.menu_page)
+      return route ? navigateTo(route) : undefined
+    }
     // the web-view screen decodes it; the link goes in as it comes
     navigateTo(`/pages/webview/index?url=${entry.menu_link}`)
   }
