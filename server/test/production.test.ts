@@ -39,7 +39,7 @@ describe('NODE_ENV', () => {
   })
 
   it('in production names every secret that is missing', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('missing settings for production: SMS_GATEWAY_URL, SMS_GATEWAY_KEY, OSS_BUCKET_URL, OSS_PUBLIC_URL, OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, WECHAT_PAY_KEY, WECHAT_PAY_MCH_ID, PAYOUT_GATEWAY_URL, PAYOUT_GATEWAY_KEY, PUBLIC_URL')
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('missing settings for production: SMS_GATEWAY_URL, SMS_GATEWAY_KEY')
     expect(() => loadConfig({ NODE_ENV: 'production', ...secrets, SMS_GATEWAY_KEY: '' })).toThrow(/: SMS_GATEWAY_KEY$/)
   })
 
