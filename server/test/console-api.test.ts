@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Value } from '@sinclair/typebox/value'
 import { mayCall, OPS_ROLES, opsAccess, opsOperations, type Envelope, type OpsOperationName, type OpsRole } from '@velquin/contract'
 import { opsSchemas } from '@velquin/contract/schemas'
@@ -322,5 +325,25 @@ describe('orders table, dashboard, audit and accounts', () => {
     expect((await ops('operatorSave', { id: admin.id, enabled: 0 }, admin)).msg).toBe('不能停用自己的账号或去掉自己的管理员角色')
     expect((await ops('operatorSave', { id: admin.id, roles: ['finance'] }, admin)).code).toBe(400)
     expect((await ops<Array<{ name: string }>>('operators', {}, admin)).data.map((o) => o.name)).toEqual(['root', 'fay'])
+  })
+})
+
+describe('the console page', () => {
+  it('is served at /ops/ under its own content security policy, its API calls to this origin only', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-console-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>')
+    const c = await testApp({ config: { consoleDir: dir } })
+    try {
+      const page = await c.app.inject({ method: 'GET', url: '/ops/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('console')
+      const csp = String(page.headers['content-security-policy'])
+      expect(csp).toContain("connect-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("script-src 'self'")
+      expect((await c.app.inject({ method: 'GET', url: '/ops' })).headers.location).toBe('/ops/')
+    } finally {
+      await c.close()
+    }
   })
 })
