@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.spyOn(client, 'call').mockImplementation(((name: string, fields: unknown) => {
     sent.push([name, fields])
     if (name === 'order') return Promise.resolve({ ok: true, data: detail, msg: '' })
-    if (name === 'quotePreview') return new Promise((resolve) => pending.push(resolve))
+    if (name === 'quotePreview') return new Promise((resolve) => pending.push(resolve as (v: unknown) => void))
     return Promise.resolve({ ok: true, data: {}, msg: '已报价' })
   }) as typeof client.call)
 })
