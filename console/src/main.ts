@@ -12,7 +12,9 @@ configureClient({
   csrfToken: () => session.csrf,
   onUnauthorized: () => {
     forget()
-    if (router.currentRoute.value.name !== 'login') void router.push({ name: 'login', query: { redirect: router.currentRoute.value.fullPath } })
+    // before the first page is open the router's own guard sends it to sign-in, keeping where it was going
+    const here = router.currentRoute.value
+    if (here.matched.length && here.name !== 'login') void router.push({ name: 'login', query: { redirect: here.fullPath } })
   },
   onFailure: (msg) => void ElMessage.error(msg),
 })
