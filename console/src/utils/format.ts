@@ -52,14 +52,14 @@ export const ACTION_TEXT: Record<string, string> = {
   contentSave: '保存内容',
   menu: '查看菜单',
   menuSave: '保存菜单',
-  ship: '用户发货',
-  cancel: '用户取消',
-  confirm: '用户确认收款',
-  keepDeal: '用户保留成交',
+  ship: '发货',
+  cancel: '取消订单',
+  confirm: '确认收款',
+  keepDeal: '保留成交',
   autoComplete: '超时自动成交',
-  requestReturn: '用户申请退货',
-  cancelReturn: '用户取消退货',
-  place: '用户下单',
+  requestReturn: '申请退货',
+  cancelReturn: '取消退货',
+  place: '下单',
 }
 
 /** Today as a Beijing calendar day, "2026-12-24". */

@@ -111,13 +111,19 @@ export async function operatorRoutes(app: FastifyInstance) {
 
   serveOps(app, 'orders', async (req) => {
     const { state, pageNo, pageSize } = req.query
-    let q = filteredOrders(db, req.query).leftJoin('users', 'users.id', 'orders.user_id').selectAll('orders').select('users.phone as user_phone')
-    if (state) q = q.where('orders.order_status', '=', state)
-    const rows = await q
+    // the page's ids first, from the index alone; only those rows are then read and joined
+    let ids = filteredOrders(db, req.query).select('orders.id')
+    if (state) ids = ids.where('orders.order_status', '=', state)
+    const page = (await ids.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageSize).offset((pageNo - 1) * pageSize).execute()).map((r) => r.id)
+    if (page.length === 0) return ok([])
+    const rows = await db
+      .selectFrom('orders')
+      .leftJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select('users.phone as user_phone')
+      .where('orders.id', 'in', page)
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNo - 1) * pageSize)
       .execute()
     return ok(rows.map(({ user_phone, ...o }) => ({ ...orderRecord(o, origin), user_id: o.user_id, user_phone })))
   })
