@@ -29,14 +29,14 @@ for (const f of files(/<script[^>]+src="([^"]+)"/g)) withImports(f)
 for (const f of files(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) withImports(f)
 const js = [...seen].reduce((s, f) => s + gz(f), 0)
 const css = files(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g).reduce((s, f) => s + gz(f), 0)
-console.log(`console entry JS: ${js.toLocaleString('en')} bytes gzipped (${kb(js)}, ${seen.size} file${seen.size === 1 ? '' : 's'})`)
-console.log(`console entry CSS: ${css.toLocaleString('en')} bytes gzipped (${kb(css)})`)
+console.log(`[console.entry-js] console entry JS: ${js.toLocaleString('en')} bytes gzipped (${kb(js)}, ${seen.size} file${seen.size === 1 ? '' : 's'})`)
+console.log(`[console.entry-css] console entry CSS: ${css.toLocaleString('en')} bytes gzipped (${kb(css)})`)
 
 // ECharts must be in the dashboard's chunks only
 const assets = fs.readdirSync(path.join(outDir, 'assets')).map((f) => path.join(outDir, 'assets', f))
 // ECharts keeps this key on its instances, minified or not
 const charts = assets.filter((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes('__ec_inner'))
 const inEntry = charts.filter((f) => seen.has(f))
-console.log(`dashboard chart chunk: ${charts.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ') || 'none'}; in the entry: ${inEntry.length ? 'YES' : 'no'}`)
+console.log(`[console.charts] dashboard chart chunk: ${charts.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ') || 'none'}; in the entry: ${inEntry.length ? 'YES' : 'no'}`)
 fs.rmSync(outDir, { recursive: true, force: true })
 if (inEntry.length) process.exitCode = 1

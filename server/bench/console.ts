@@ -67,6 +67,7 @@ const counts = opsEndpoint('orderCounts')
 const fmt = (r: LoadResult) => `median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms, ${Math.round(r.perSecond).toLocaleString('en')} req/s`
 const get = (url: string, query: Record<string, string | number>) => () => ({ method: 'GET' as const, path: `${url}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, headers: { authorization: bearer } })
 
+const ratios: string[] = []
 // a state holds an eighth of the orders: its deepest full page is page 600
 for (const [label, filter, far] of [
   ['all orders', {}, PAGE],
@@ -78,8 +79,9 @@ for (const [label, filter, far] of [
   const deep = await load(port, 2000, CONNECTIONS, page(far))
   console.log(`console orders, ${label} (${ORDERS.toLocaleString('en')} orders), page 1: ${fmt(first)}`)
   console.log(`console orders, ${label}, page ${far.toLocaleString('en')}: ${fmt(deep)}`)
-  console.log(`console orders, ${label}, page ${far.toLocaleString('en')} / page 1, median time: ${(deep.medianMs / first.medianMs).toFixed(2)}`)
+  ratios.push(`${(deep.medianMs / first.medianMs).toFixed(2)} for ${label} (page ${far.toLocaleString('en')})`)
 }
+console.log(`[console.orders-page-ratio] deep page / page 1 at ${ORDERS.toLocaleString('en')} orders, median time: ${ratios.join('; ')}`)
 const counted = await load(port, 500, CONNECTIONS, get(counts.url, {}))
 console.log(`console order counts per state (${ORDERS.toLocaleString('en')} orders): ${fmt(counted)}`)
 const searched = await load(port, 2000, CONNECTIONS, get(orders.url, { tracking_number: 'SF54321', pageNo: 1, pageSize: 20 }))
