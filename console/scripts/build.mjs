@@ -23,4 +23,7 @@ if (process.argv.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(
 } else {
   const { build } = await import('vite')
   await build({ root: consoleDir, configFile: path.join(consoleDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
+  // the same ahead-of-time .br and .gz files as the app's, sent as they are
+  const { compressAssets } = await import('../../app/scripts/compress-assets.mjs')
+  console.log(`console built; compressed ${compressAssets(outDir)} files (.br, .gz)`)
 }

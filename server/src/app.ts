@@ -140,6 +140,7 @@ export async function buildApp(options: BuildOptions) {
       // the app's static files below register the reply decorations
       decorateReply: false,
       wildcard: true,
+      preCompressed: true,
       setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
     app.get('/ops', (_req, reply) => reply.redirect('/ops/'))
