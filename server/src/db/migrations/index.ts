@@ -11,6 +11,7 @@ import * as productScreens from './2026-12-24-22-product-screens.ts'
 import * as accountMoney from './2026-12-24-23-account-money.ts'
 import * as searchIndex from './2026-12-24-24-search-index.ts'
 import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
+import * as operatorConsole from './2026-12-24-40-operator-console.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-23-account-money': accountMoney,
   '2026-12-24-24-search-index': searchIndex,
   '2026-12-24-25-valuation-version': valuationVersion,
+  '2026-12-24-40-operator-console': operatorConsole,
 }
