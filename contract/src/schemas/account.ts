@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Openid, Unionid } from './auth.ts'
-import { Address, defineSchemas, DisplayTime, Flag, Id, Money, MultiLineText, NoFields, Nullable, PageNo, PageSize, Phone, SmsCode, Text, Yuan } from './primitives.ts'
+import { Address, defineSchemas, DisplayTime, Flag, Id, Money, MultiLineText, NoFields, Nullable, OneOf, PageNo, PageSize, Phone, SmsCode, Text, Yuan } from './primitives.ts'
 
 /** The signed-in user's profile, the store's `userinfo`. */
 export const Profile = Type.Object({
@@ -24,6 +24,7 @@ export const Profile = Type.Object({
 
 /** An entry of the me tab's "more tools". */
 export const MenuEntry = Type.Object({
+  id: Id,
   menu_name: Type.String(),
   menu_image: Address,
   /** anything but 0: opens the customer-service choices */
@@ -44,6 +45,7 @@ export const Wallet = Type.Object({
 })
 
 export const MoneyLogEntry = Type.Object({
+  id: Id,
   description: Type.String(),
   /** the recycling order behind it; "" when none */
   order_no: Type.String(),
@@ -87,6 +89,21 @@ export const WechatPayRequest = Type.Object({
   paySign: Type.String(),
 })
 
+/** A short-lived permission to post one file to the object store. */
+export const UploadPolicy = Type.Object({
+  /** where the form is posted */
+  url: Type.String(),
+  /** form fields to send before the file, unchanged */
+  fields: Type.Record(Type.String(), Type.String()),
+  /** name of the file field of the form */
+  file_field: Type.String(),
+  /** the address of the stored file once the post has succeeded */
+  file_url: Type.String(),
+  max_size: Type.Integer(),
+  /** milliseconds since the epoch */
+  expire_at: Type.Integer(),
+})
+
 /** Profile, account binding, the me tab, wallet, feedback and the partner application. */
 export const accountSchemas = defineSchemas({
   userinfo: { request: NoFields, answer: Profile },
@@ -114,7 +131,7 @@ export const accountSchemas = defineSchemas({
     answer: Type.Null(),
   },
   /** is_prevent 1: accepted as an application that completes later */
-  withdraw: { request: MoneyRequest, answer: Type.Object({ is_prevent: Flag }) },
+  withdraw: { request: MoneyRequest, answer: Type.Object({ is_prevent: Flag, withdraw_id: Id }) },
   Recharge: { request: MoneyRequest, answer: WechatPayRequest },
   feedback: {
     request: Type.Object({
@@ -140,5 +157,15 @@ export const accountSchemas = defineSchemas({
       name: Text(30),
     }),
     answer: Type.Null(),
+  },
+  uploadPolicy: {
+    request: Type.Object({
+      dir: OneOf(['images/']),
+      kind: OneOf(['image', 'video']),
+      /** the picked file's name, for its extension */
+      name: Text(200),
+      size: Type.Integer({ minimum: 0 }),
+    }),
+    answer: UploadPolicy,
   },
 })

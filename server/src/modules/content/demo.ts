@@ -1,4 +1,5 @@
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreement-texts.ts'
+import { ACCOUNT_DEMO_CONTENT } from './account-content.ts'
 import { ORDER_LIFE_CONTENT } from './order-life-texts.ts'
 import { ORDER_CONTENT } from './order-texts.ts'
 
@@ -10,4 +11,5 @@ export const demoContent: Record<string, string> = {
   ...ORDER_LIFE_CONTENT,
   user_agreement: USER_AGREEMENT,
   privacy_policy: PRIVACY_POLICY,
+  ...ACCOUNT_DEMO_CONTENT,
 }
