@@ -78,6 +78,7 @@ export interface JoinApplicationTable {
 
 export type Article = Selectable<ArticleTable>
 export type GuideTopic = Selectable<GuideTopicTable>
+export type JoinApplication = Selectable<JoinApplicationTable>
 
 declare module './schema.ts' {
   interface Database {

@@ -17,6 +17,7 @@ import { checkOperator, closeOperatorSession, openOperatorSession, operatorForTo
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
+import { libraryOpsRoutes } from '../content/library-ops.ts'
 
 const bearer = (header: string | undefined) => /^Bearer (\S+)$/.exec(header ?? '')?.[1] ?? ''
 
@@ -231,6 +232,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   // inside this plugin, so its sign-in check and audit cover the wallet's decisions and the content too
   await app.register(withdrawalOpsRoutes)
   await app.register(contentOpsRoutes)
+  await app.register(libraryOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {

@@ -4,7 +4,7 @@
  */
 export interface DemoArticle {
   title: string
-  /** null: written by the service itself */
+  /** null: written by the service itself; any text (even empty): reposted from there */
   source: string | null
   /** days before the seed's time */
   age: number
@@ -375,7 +375,7 @@ export const DEMO_ARTICLES: DemoArticle[] = [
   },
   {
     title: '冬天手机自动关机，是电池坏了吗？',
-    source: '数码小知识',
+    source: '',
     age: 31,
     body: `低温会让锂电池的输出能力下降，电量较低时容易自动关机，回到室温通常就能恢复。
 
