@@ -1,5 +1,8 @@
 /** The share screen's pictures: where the model name and the price go on each background. */
 
+/** The storage key that holds the poster's file while the share screen shows it. */
+export const PERSON_CARD = 'person-card'
+
 export interface PictureLayout {
   /** canvas size in units of 1/750 of the window width */
   canvasUnits: { width: number; height: number }
