@@ -45,7 +45,7 @@ describe('share screen', () => {
     expect(getStorageSync('person-card')).toBe('')
   })
 
-  it.each([{ product_name: 'Mate 60' }, { product_name: 'Mate 60', price: '' }, { product_name: 'Mate 60', price: '0' }, { product_name: '', price: '100' }])(
+  it.each<Record<string, string>>([{ product_name: 'Mate 60' }, { product_name: 'Mate 60', price: '' }, { product_name: 'Mate 60', price: '0' }, { product_name: '', price: '100' }])(
     'without the valuation (%j) tells so and goes back to the home tab',
     async (query) => {
       await open(query)
