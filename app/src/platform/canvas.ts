@@ -31,11 +31,24 @@ export async function getImageInfo(src: string): Promise<LocalPicture> {
   }
 }
 
+// the files behind exported addresses: the content security policy lets no fetch read a blob: address back
+const exported = new Map<string, Blob>()
+
+/** The file behind a local address an export gave; undefined for any other address. */
+export function exportedFile(path: string): Blob | undefined {
+  return exported.get(path)
+}
+
 /** Exports a drawn canvas as a PNG file; resolves with its local address. */
 export function canvasToTempFilePath(canvas: HTMLCanvasElement): Promise<string> {
   return new Promise((resolve, reject) => {
     try {
-      canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvas export gave nothing'))), 'image/png')
+      canvas.toBlob((blob) => {
+        if (!blob) return reject(new Error('canvas export gave nothing'))
+        const path = URL.createObjectURL(blob)
+        exported.set(path, blob)
+        resolve(path)
+      }, 'image/png')
     } catch (err) {
       // a canvas that drew a foreign picture refuses to be read
       reject(err)

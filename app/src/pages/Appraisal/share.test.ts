@@ -9,9 +9,9 @@ vi.mock('../../platform/canvas', () => ({
   prepareCanvas: vi.fn(() => ({ drawImage: vi.fn(), fillText: vi.fn(), font: '', fillStyle: '' })),
   canvasToTempFilePath: vi.fn(),
 }))
-vi.mock('../../platform/album', async (real) => ({ ...(await real<typeof import('../../platform/album')>()), saveImageToPhotosAlbum: vi.fn(), openSetting: vi.fn(async () => ({ album: false })) }))
+vi.mock('../../platform/album', async (real) => ({ ...(await real<typeof import('../../platform/album')>()), saveImageToPhotosAlbum: vi.fn(), shareImage: vi.fn(), canShareImage: vi.fn(() => false), openSetting: vi.fn(async () => ({ album: false })) }))
 
-import { AlbumError, saveImageToPhotosAlbum } from '../../platform/album'
+import { AlbumError, canShareImage, saveImageToPhotosAlbum, shareImage } from '../../platform/album'
 import { canvasToTempFilePath, getImageInfo } from '../../platform/canvas'
 import { showActionSheet, showModal, showToast } from '../../platform/feedback'
 import { switchTab } from '../../platform/navigation'
@@ -86,6 +86,17 @@ describe('share screen', () => {
     expect(toasts()).toEqual(shown)
     expect(vi.mocked(showModal).mock.calls.length > 0).toBe(dialog)
     if (dialog) expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '需要您授权保存相册权限', showCancel: false })
+  })
+
+  it('offers the share sheet beside the download where the browser can share files', async () => {
+    vi.mocked(canShareImage).mockReturnValue(true)
+    vi.mocked(showActionSheet).mockResolvedValue(1)
+    const { wrapper } = await open({ product_name: 'Mate 60', price: '100' })
+    await wrapper.find('.share__save').trigger('click')
+    await flushPromises()
+    expect(showActionSheet).toHaveBeenCalledWith(['保存图片', '分享图片'])
+    expect(shareImage).toHaveBeenCalledWith('blob:drawn-1')
+    expect(saveImageToPhotosAlbum).not.toHaveBeenCalled()
   })
 
   it('cancelling the action sheet does nothing', async () => {
