@@ -4,7 +4,11 @@ import { latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../su
 import { operatorSession, ops } from '../support/ops'
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
-const shot = (page: Page, name: string) => page.screenshot({ path: `.artifacts/screens/content-${name}.png` })
+/** A picture of the screen for review, once page transitions and section animations are over. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: `.artifacts/screens/content-${name}.png` })
+}
 
 // real pictures: a 2x2 red PNG and a 1x1 JPEG-framed one
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
@@ -170,6 +174,7 @@ test('sends a partner application and lands on the me tab', async ({ page }) => 
   await openApp(page, 'pages/Mine/Cooperation')
   const screen = topPage(page)
   await expect(screen.getByRole('img', { name: '五大优势' })).toBeVisible()
+  await shot(page, 'cooperation-top')
   await screen.getByRole('button', { name: '提交填表申请' }).click()
   await expect(toast(page)).toHaveText('请选择地区')
   await screen.getByLabel('所在地区').click({ force: true })

@@ -44,7 +44,7 @@ export const DEMO_GUIDES: DemoGuideCategory[] = [
       },
       {
         title: '质检都检查哪些项目？',
-        answer: `外观（屏幕、边框、后盖）、显示与触摸、摄像头、听筒与扬声器、按键、充电、信号、面容或指纹、电池健康，以及是否维修或进水，共三十多项。<br>详细步骤见首页“回收流程”里的<b>验机流程</b>。<br><img src="/static/content/process-1.svg" alt="验机流程">`,
+        answer: `外观（屏幕、边框、后盖）、显示与触摸、摄像头、听筒与扬声器、按键、充电、信号、面容或指纹、电池健康，以及是否维修或进水，共三十多项。<br>详细步骤见首页“回收流程”里的<b>验机流程</b>。<br><img src="/static/content/process-1" alt="验机流程">`,
       },
       {
         title: '为什么要退出云账号？',
