@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
-import { nameKeys, normalise } from '../src/modules/catalogue/normalise.ts'
+import { normalise } from '../src/modules/catalogue/normalise.ts'
+import { searchKey, searchTerms } from '../src/modules/catalogue/searchIndex.ts'
 
 const BRANDS = ['Zentra', 'Orvel', 'Kaimo', 'Lumex', 'Pravi', 'Tesso', 'Vandra', 'Quill', 'Morix', 'Halden', 'Sirin', 'Ebon', 'Corva', 'Nimbo', 'Rastel', 'Yuva', 'Fenix', 'Gallo', 'Ustra', 'Wendo', '星耀', '云帆', '青木', '海岚', '墨石']
 const SERIES = ['Nova', 'Edge', 'Spark', 'Aero', 'Prime', 'Flow', 'Core', 'Vista', 'Pulse', 'Terra', 'Fold', 'Flip', 'Neo', 'Max', 'Lite', 'Air', 'Mate', 'Note']
@@ -37,7 +38,8 @@ export function growCatalogue(file: string, total: number): void {
   const addProduct = db.prepare(
     'insert into products (category_id, product_name, search_name, recovery_price, max_price_pass, next_week_money, is_quick_valuation, rank) values (?, ?, ?, ?, ?, ?, ?, ?) returning id',
   )
-  const addKey = db.prepare('insert into product_name_keys (key, product_id, rank, word_start) values (?, ?, ?, ?)')
+  const addSearch = db.prepare('insert into product_search (rowid, terms) values (?, ?)')
+  const addSearchRow = db.prepare('insert into product_search_rows (product_id, search_key) values (?, ?)')
   const next = random(have + 1)
   db.transaction(() => {
     let top = (db.prepare('select id from categories where parent_id is null limit 1').get() as { id: number } | undefined)?.id
@@ -50,8 +52,12 @@ export function growCatalogue(file: string, total: number): void {
       const rank = 1 + Math.floor(next() * 1000)
       const price = 20_000 + Math.floor(next() * 800_000)
       const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
-      for (const k of nameKeys(name)) addKey.run(k.key, id, rank, k.word_start)
+      const key = searchKey(rank, id)
+      addSearch.run(key, searchTerms(name))
+      addSearchRow.run(id, key)
     }
   })()
+  // leave the pages in the database file, as a catalogue loaded long ago would be
+  db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
 }

@@ -24,11 +24,11 @@ export interface Config {
   logLevel: string
   smsGatewayUrl: string
   smsGatewayKey: string
+  storage: StorageConfig
+  money: MoneyConfig
   sms: SmsLimits
   /** A session not used for this long ends. */
   sessionIdleMs: number
-  storage: StorageConfig
-  money: MoneyConfig
 }
 
 /**

@@ -8,7 +8,9 @@ import * as orderLife from './2026-12-24-01-order-life.ts'
 import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts'
 import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 import * as productScreens from './2026-12-24-22-product-screens.ts'
-import * as accountMoney from './2026-12-24-30-account-money.ts'
+import * as accountMoney from './2026-12-24-23-account-money.ts'
+import * as searchIndex from './2026-12-24-24-search-index.ts'
+import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
 import * as content from './2026-12-24-40-content.ts'
 
 /**
@@ -27,6 +29,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-20-drawn-picture-triggers': drawnPictureTriggers,
   '2026-12-24-21-sms-limits': smsLimits,
   '2026-12-24-22-product-screens': productScreens,
-  '2026-12-24-30-account-money': accountMoney,
+  '2026-12-24-23-account-money': accountMoney,
+  '2026-12-24-24-search-index': searchIndex,
+  '2026-12-24-25-valuation-version': valuationVersion,
   '2026-12-24-40-content': content,
 }

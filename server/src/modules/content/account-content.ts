@@ -8,7 +8,7 @@ import { contentValue, setContentValue } from './settings.ts'
 export const ABOUT_US = 'about_us'
 export const CONTACT_US = 'contact_us'
 
-/** Demo texts of the about and contact pages. */
+/** Demo texts of the two information pages; a production database starts without them. */
 export const ACCOUNT_DEMO_CONTENT: Record<string, string> = {
   [ABOUT_US]:
     '<h3>关于 Velquin</h3><p>Velquin 是一家专注二手手机回收的服务平台，为个人用户提供快速估价、顺丰上门取件或邮寄回收、专业验机与极速打款。</p>' +

@@ -9,7 +9,7 @@ export const demoContent: Record<string, string> = {
   platform_customer_phone: '400-820-0106',
   ...ORDER_CONTENT,
   ...ORDER_LIFE_CONTENT,
+  ...ACCOUNT_DEMO_CONTENT,
   user_agreement: USER_AGREEMENT,
   privacy_policy: PRIVACY_POLICY,
-  ...ACCOUNT_DEMO_CONTENT,
 }

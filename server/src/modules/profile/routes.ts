@@ -20,7 +20,7 @@ export function profileRoutes(verifier: WechatVerifier): FastifyPluginAsyncTypeb
     const { db } = deps
 
     serve(app, 'editInfo', {}, async (req) => {
-      const { nickname, avatar } = req.body as { nickname?: string; avatar?: string }
+      const { nickname, avatar } = req.body
       // one field per call, as the profile screen sends them
       if ((nickname === undefined) === (avatar === undefined)) throw new Refusal('请修改昵称或头像')
       if (nickname !== undefined) {

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto'
 import type { Deps } from '../../context.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { toYuan } from '../../lib/money.ts'
-import { serve } from '../../lib/route.ts'
 import { clientOf } from '../../lib/client.ts'
+import { serve } from '../../lib/route.ts'
 import { displayTime } from '../../lib/time.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { userById } from '../auth/users.ts'
@@ -70,9 +70,7 @@ export function walletRoutes(wallet: WalletDeps, prepay: PrepayProvider): Fastif
       )
     })
 
-    serve(app, 'getUserMoneyAccount', {}, async (req) =>
-      ok((await moneyAccounts(db, req.userId)).map((a) => ({ ...a, openali: a.openali ? (1 as const) : (0 as const), bind_status: a.bind_status ? (1 as const) : (0 as const) }))),
-    )
+    serve(app, 'getUserMoneyAccount', {}, async (req) => ok(await moneyAccounts(db, req.userId)))
 
     serve(app, 'bindAliPay', {}, async (req) => {
       const real_name = req.body.real_name.trim()

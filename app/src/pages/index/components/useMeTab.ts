@@ -79,12 +79,12 @@ export function useMeTab() {
       return
     }
     if (entry.type === 'system') {
-      // a page the server names opens only when it is one of the app's screens
+      // a menu entry is the server's: only a registered screen opens
       const route = routeOf(entry.menu_page)
       return route ? navigateTo(route) : undefined
     }
     // the web-view screen decodes it; the link goes in as it comes
-    navigateTo(`/pages/webview/index?url=${entry.menu_link}` as Route)
+    navigateTo(`/pages/webview/index?url=${entry.menu_link}`)
   }
 
   function callService(): void {
