@@ -11,7 +11,10 @@ async function shot(page: Page, name: string) {
 }
 
 // real pictures: a 2x2 red PNG and a 1x1 JPEG-framed one
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 test('reads the news and an article, whose read count rises once per reader', async ({ page }) => {
   await openApp(page, 'pages/index/News')
@@ -45,7 +48,8 @@ test('shows an article body with a script, a handler and a javascript link witho
     title: '安全测试',
     type: 'repost',
     source: '',
-    content: '<p>正文</p><script>window.__ran = 1</script><img src="/nowhere.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
+    content:
+      '<p>正文</p><script>window.__ran = 1</script><img src="/nowhere.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
     images: ['/static/articles/1.svg'],
   })
   await openApp(page, `pages/News/index?id=${saved.id}`)
@@ -84,7 +88,10 @@ test('makes the poster from a real valuation and saves it as a download', async 
   await signInByApi(page, uniquePhone())
   await openApp(page, 'pages/search/index')
   await topPage(page).getByPlaceholder('搜索你想卖出的机型').fill('iPhone 15 Pro Max')
-  await topPage(page).locator('.search__result', { hasText: /^iPhone 15 Pro Max/ }).first().click()
+  await topPage(page)
+    .locator('.search__result', { hasText: /^iPhone 15 Pro Max/ })
+    .first()
+    .click()
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
   // each question answered with its first option the service takes
@@ -148,7 +155,9 @@ test('sends feedback with two real pictures, one retried after a failed upload',
   const screen = topPage(page)
   const chooser = page.waitForEvent('filechooser')
   await screen.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ])

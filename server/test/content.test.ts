@@ -32,7 +32,9 @@ async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, u
     method,
     url,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(fields) }),
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+      : { payload: JSON.stringify(fields) }),
   })
   return res.json() as Envelope<T>
 }
@@ -43,7 +45,8 @@ async function operator() {
   return (await ops<{ token: string }>('login', { name: 'olga', password: 'correct horse battery' }, '')).data.token
 }
 
-const readCount = async (id: number) => (await t.db.selectFrom('articles').select('read_number').where('id', '=', id).executeTakeFirstOrThrow()).read_number
+const readCount = async (id: number) =>
+  (await t.db.selectFrom('articles').select('read_number').where('id', '=', id).executeTakeFirstOrThrow()).read_number
 
 describe('news', () => {
   it('pages the demo articles, newest first, each with its drawn cover', async () => {
@@ -83,7 +86,12 @@ describe('news', () => {
     try {
       const reads = Array.from({ length: 40 }, (_, i) => {
         const server = i % 2 ? other : t.app
-        return server.inject({ method: 'GET', url: '/api/index/article/detail', query: { id: String(id) }, headers: { deviceid: `d${i % 20}` } })
+        return server.inject({
+          method: 'GET',
+          url: '/api/index/article/detail',
+          query: { id: String(id) },
+          headers: { deviceid: `d${i % 20}` },
+        })
       })
       const answers = await Promise.all(reads)
       expect(answers.every((a) => a.json().code === 200)).toBe(true)
@@ -97,7 +105,9 @@ describe('news', () => {
     const original = await t.call<Detail>('articledetail', { id: 1 })
     expect(original.data).toMatchObject({ type: 'original', source: null })
     expect(original.data.content).toContain('<ol>')
-    const reposted = (await t.db.selectFrom('articles').select(['id', 'source']).where('type', '!=', 'original').execute()).map((r) => r.source)
+    const reposted = (await t.db.selectFrom('articles').select(['id', 'source']).where('type', '!=', 'original').execute()).map(
+      (r) => r.source,
+    )
     expect(reposted).toContain('')
     expect(reposted.some((s) => s && s.length > 0)).toBe(true)
   })
@@ -119,7 +129,8 @@ describe('news', () => {
         title: '测试文章',
         type: 'repost',
         source: '某媒体',
-        content: '<p onclick="steal()">正文<script>alert(1)</script><img src="/x.png" onerror="alert(2)"><a href="javascript:alert(3)">链接</a></p>',
+        content:
+          '<p onclick="steal()">正文<script>alert(1)</script><img src="/x.png" onerror="alert(2)"><a href="javascript:alert(3)">链接</a></p>',
         images: ['/static/articles/1.svg'],
       },
       op,
@@ -129,7 +140,11 @@ describe('news', () => {
     expect(shown).toMatchObject({ type: 'repost', source: '某媒体' })
     expect(shown.content).toContain('正文')
     expect(shown.content).not.toMatch(/script|onerror|onclick|javascript:/i)
-    await ops('articleSave', { id: saved.data.id, title: '测试文章', type: 'original', content: '<p>x</p>', images: ['/a.png'], enabled: 0 }, op)
+    await ops(
+      'articleSave',
+      { id: saved.data.id, title: '测试文章', type: 'original', content: '<p>x</p>', images: ['/a.png'], enabled: 0 },
+      op,
+    )
     expect((await t.call('articledetail', { id: saved.data.id })).code).toBe(400)
     const refused = await ops('articleSave', { title: 't', type: 'original', content: '<p>x</p>', images: ['javascript:alert(1)'] }, op)
     expect(refused.code).toBe(400)
@@ -138,7 +153,10 @@ describe('news', () => {
 
 describe('recycling guide', () => {
   it('lists the demo categories in order with their topics, and one topic by id', async () => {
-    const res = await t.call<Array<{ category_name: string; category_image: string; guide_list: Array<{ id: number; title: string; answer: string }> }>>('CategoryAndGuide')
+    const res =
+      await t.call<
+        Array<{ category_name: string; category_image: string; guide_list: Array<{ id: number; title: string; answer: string }> }>
+      >('CategoryAndGuide')
     expect(res.data.map((c) => c.category_name)).toEqual(DEMO_GUIDES.map((c) => c.name))
     expect(res.data.every((c) => c.guide_list.length >= 4)).toBe(true)
     const topic = res.data[1].guide_list[1]
@@ -153,7 +171,11 @@ describe('recycling guide', () => {
     const op = await operator()
     const cats = await ops<Array<{ id: number; category_name: string; category_image: string }>>('guides', {}, op)
     const first = cats.data[0]
-    await ops('guideCategorySave', { id: first.id, category_name: first.category_name, category_image: first.category_image, enabled: 0 }, op)
+    await ops(
+      'guideCategorySave',
+      { id: first.id, category_name: first.category_name, category_image: first.category_image, enabled: 0 },
+      op,
+    )
     const shown = await t.call<Array<{ category_name: string }>>('CategoryAndGuide')
     expect(shown.data.map((c) => c.category_name)).not.toContain(first.category_name)
     expect((await t.call('guidedetail', { id: 1 })).code).toBe(400)
@@ -179,18 +201,37 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 
 /** An upload the real way: a policy, then the form post to the development bucket. */
 async function upload(token: string): Promise<string> {
-  const policy = await t.call<{ fields: Record<string, string>; file_url: string }>('uploadPolicy', { dir: 'images/', kind: 'image', name: 'p.png', size: PNG.length }, token)
+  const policy = await t.call<{ fields: Record<string, string>; file_url: string }>(
+    'uploadPolicy',
+    { dir: 'images/', kind: 'image', name: 'p.png', size: PNG.length },
+    token,
+  )
   const boundary = '----velquintest' + Math.random().toString(16).slice(2)
-  const parts = Object.entries(policy.data.fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from(`\r\n--${boundary}--\r\n`))
-  const res = await t.app.inject({ method: 'POST', url: '/dev/bucket', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) })
+  const parts = Object.entries(policy.data.fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  )
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/dev/bucket',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  })
   expect(res.statusCode).toBe(200)
   return policy.data.file_url
 }
 
 describe('feedback', () => {
   const send = (fields: Record<string, unknown>, token = '') =>
-    t.call('feedback', { type: 'userFeedback', feedback_image: [], feedback_content: '这个应用很好用，估价也快', model: '', ...fields }, token)
+    t.call(
+      'feedback',
+      { type: 'userFeedback', feedback_image: [], feedback_content: '这个应用很好用，估价也快', model: '', ...fields },
+      token,
+    )
   const stored = () => t.db.selectFrom('feedbacks').selectAll().execute()
 
   it('stores the text with the user, the uploaded pictures, the model and the time', async () => {
@@ -255,7 +296,9 @@ describe('partner application', () => {
   it('stores an application with a right code, a known region and a sensible name, and shows its message', async () => {
     const res = await apply()
     expect(res).toMatchObject({ code: 200, msg: '提交成功，我们会尽快与您联系' })
-    expect(await stored()).toEqual([expect.objectContaining({ phone: '13700000001', name: '王小明', province: '广东省', city: '深圳市', area: '南山区', status: 'open' })])
+    expect(await stored()).toEqual([
+      expect.objectContaining({ phone: '13700000001', name: '王小明', province: '广东省', city: '深圳市', area: '南山区', status: 'open' }),
+    ])
   })
 
   it.each([

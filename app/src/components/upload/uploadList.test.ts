@@ -3,7 +3,13 @@ import { createUploadList, type Uploader } from './uploadList'
 
 /** An uploader the test drives: each started upload's callbacks, in start order. */
 function recordingUploader() {
-  const started: Array<{ path: string; kind: string; success: (u: string) => void; failure: () => void; progress: (p: { progress: number }) => void }> = []
+  const started: Array<{
+    path: string
+    kind: string
+    success: (u: string) => void
+    failure: () => void
+    progress: (p: { progress: number }) => void
+  }> = []
   const upload: Uploader = (path, _dir, kind, success, failure, progress) => void started.push({ path, kind, success, failure, progress })
   return { started, upload }
 }

@@ -44,7 +44,12 @@ describe('poster price', () => {
   it('needs a model name too, and prefixes the price with the yuan sign', () => {
     expect(posterData({ product_name: '', price: '100' })).toBeNull()
     expect(posterData({ price: '100' })).toBeNull()
-    expect(posterData({ product_name: 'Mate 60', price: '100', money: '5' })).toEqual({ name: 'Mate 60', lines: ['Mate', '60'], price: 105, priceText: '￥105' })
+    expect(posterData({ product_name: 'Mate 60', price: '100', money: '5' })).toEqual({
+      name: 'Mate 60',
+      lines: ['Mate', '60'],
+      price: 105,
+      priceText: '￥105',
+    })
   })
 })
 

@@ -89,7 +89,10 @@ export function posterData(query: ShareQuery): PosterData | null {
 
 /** The canvas size in pixels for a window `windowWidth` pixels wide. */
 export function canvasPixels(layout: PictureLayout, windowWidth: number): { width: number; height: number } {
-  return { width: Math.round((layout.canvasUnits.width * windowWidth) / 750), height: Math.round((layout.canvasUnits.height * windowWidth) / 750) }
+  return {
+    width: Math.round((layout.canvasUnits.width * windowWidth) / 750),
+    height: Math.round((layout.canvasUnits.height * windowWidth) / 750),
+  }
 }
 
 /** The drawing context calls a picture needs; a real canvas's context provides them. */

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showActionSheet: vi.fn() }))
+vi.mock('../../platform/feedback', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showActionSheet: vi.fn(),
+}))
 vi.mock('../../platform/navigation', () => ({ switchTab: vi.fn() }))
 vi.mock('../../platform/canvas', () => ({
   windowWidth: () => 375,
@@ -9,7 +15,13 @@ vi.mock('../../platform/canvas', () => ({
   prepareCanvas: vi.fn(() => ({ drawImage: vi.fn(), fillText: vi.fn(), font: '', fillStyle: '' })),
   canvasToTempFilePath: vi.fn(),
 }))
-vi.mock('../../platform/album', async (real) => ({ ...(await real<typeof import('../../platform/album')>()), saveImageToPhotosAlbum: vi.fn(), shareImage: vi.fn(), canShareImage: vi.fn(() => false), openSetting: vi.fn(async () => ({ album: false })) }))
+vi.mock('../../platform/album', async (real) => ({
+  ...(await real<typeof import('../../platform/album')>()),
+  saveImageToPhotosAlbum: vi.fn(),
+  shareImage: vi.fn(),
+  canShareImage: vi.fn(() => false),
+  openSetting: vi.fn(async () => ({ album: false })),
+}))
 
 import { AlbumError, canShareImage, saveImageToPhotosAlbum, shareImage } from '../../platform/album'
 import { canvasToTempFilePath, getImageInfo } from '../../platform/canvas'
@@ -45,15 +57,17 @@ describe('share screen', () => {
     expect(getStorageSync('person-card')).toBe('')
   })
 
-  it.each<Record<string, string>>([{ product_name: 'Mate 60' }, { product_name: 'Mate 60', price: '' }, { product_name: 'Mate 60', price: '0' }, { product_name: '', price: '100' }])(
-    'without the valuation (%j) tells so and goes back to the home tab',
-    async (query) => {
-      await open(query)
-      expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '获取不到机子信息，请重新评估后进入获取', showCancel: false })
-      expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
-      expect(getImageInfo).not.toHaveBeenCalled()
-    },
-  )
+  it.each<Record<string, string>>([
+    { product_name: 'Mate 60' },
+    { product_name: 'Mate 60', price: '' },
+    { product_name: 'Mate 60', price: '0' },
+    { product_name: '', price: '100' },
+  ])('without the valuation (%j) tells so and goes back to the home tab', async (query) => {
+    await open(query)
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '获取不到机子信息，请重新评估后进入获取', showCancel: false })
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(getImageInfo).not.toHaveBeenCalled()
+  })
 
   it('a failed export says 海报加载失败', async () => {
     vi.mocked(canvasToTempFilePath).mockRejectedValue(new Error('tainted'))

@@ -11,7 +11,13 @@ vi.mock('../../api/user', () => ({
   customerServiceInfo: vi.fn(),
 }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(), showTopTip: vi.fn() }))
-vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), setNavigationBarTitle: vi.fn(), pageStack: { top: () => null } }))
+vi.mock('../../platform/navigation', () => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  switchTab: vi.fn(),
+  setNavigationBarTitle: vi.fn(),
+  pageStack: { top: () => null },
+}))
 vi.mock('../../platform/mediaPicker', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn(), PickCancelled: class extends Error {} }))
 vi.mock('../../platform/upload', () => ({ ossUpload: vi.fn() }))
 vi.mock('../../platform/device', () => ({ getSystemInfo: vi.fn() }))
@@ -67,7 +73,12 @@ describe('feedback', () => {
   })
 
   it('typing "model" shows and sends the phone’s model, and lifts the minimum for good', async () => {
-    vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'Pixel 8', screen: { width: 1, height: 1, pixelRatio: 1 } })
+    vi.mocked(getSystemInfo).mockResolvedValue({
+      deviceId: 'd',
+      platform: 'android',
+      model: 'Pixel 8',
+      screen: { width: 1, height: 1, pixelRatio: 1 },
+    })
     const { wrapper } = await mountPage(Feedback)
     await type(wrapper, 'model')
     expect((wrapper.find('.feedback__model').element as HTMLInputElement).value).toBe('[model:Pixel 8]')
@@ -116,7 +127,15 @@ describe('feedback', () => {
 })
 
 describe('partner application', () => {
-  const filled = { province: '广东省', city: '深圳市', area: '南山区', region: '广东省-深圳市-南山区', phone: '13700000001', code: '123456', name: '王小明' }
+  const filled = {
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    region: '广东省-深圳市-南山区',
+    phone: '13700000001',
+    code: '123456',
+    name: '王小明',
+  }
 
   it.each([
     [{}, '请选择地区'],
@@ -149,7 +168,16 @@ describe('partner application', () => {
     expect((wrapper.find('input[aria-label="所在地区"]').element as HTMLInputElement).value).toBe('浙江省-杭州市-西湖区')
     await wrapper.find('.coop__submit').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.submitJoinInInfo).toHaveBeenCalledWith({ type: 'userJoin', phone: '13700000001', code: '123456', province: '浙江省', city: '杭州市', area: '西湖区', region: '浙江省-杭州市-西湖区', name: '王小明' })
+    expect(api.submitJoinInInfo).toHaveBeenCalledWith({
+      type: 'userJoin',
+      phone: '13700000001',
+      code: '123456',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      region: '浙江省-杭州市-西湖区',
+      name: '王小明',
+    })
     expect(vi.mocked(showToast).mock.calls[0][0]).toEqual({ title: '提交成功，我们会尽快与您联系', icon: 'none', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1999)
     expect(switchTab).not.toHaveBeenCalled()
@@ -160,7 +188,14 @@ describe('partner application', () => {
 
 describe('recycling guide and help topic', () => {
   const categories = [
-    { category_name: '回收流程', category_image: '/a.svg', guide_list: [{ id: 1, title: '要几步？', answer: '<p>六步<img src="/x.svg"><a href="https://a.example">看</a></p>' }, { id: 2, title: '要注册吗？', answer: '<p>要</p>' }] },
+    {
+      category_name: '回收流程',
+      category_image: '/a.svg',
+      guide_list: [
+        { id: 1, title: '要几步？', answer: '<p>六步<img src="/x.svg"><a href="https://a.example">看</a></p>' },
+        { id: 2, title: '要注册吗？', answer: '<p>要</p>' },
+      ],
+    },
     { category_name: '空分类', category_image: '/b.svg', guide_list: [] },
     { category_name: '估价质检', category_image: '/c.svg', guide_list: [{ id: 3, title: '会变价吗？', answer: '<p>可能</p>' }] },
   ]

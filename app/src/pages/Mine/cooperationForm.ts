@@ -22,5 +22,14 @@ export function joinFormProblem(f: JoinForm): string | null {
 }
 
 export function joinRequest(f: JoinForm) {
-  return { type: 'userJoin' as const, phone: f.phone, code: f.code, province: f.province, city: f.city, area: f.area, region: f.region, name: f.name }
+  return {
+    type: 'userJoin' as const,
+    phone: f.phone,
+    code: f.code,
+    province: f.province,
+    city: f.city,
+    area: f.area,
+    region: f.region,
+    name: f.name,
+  }
 }

@@ -14,7 +14,13 @@ import Article from './index.vue'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data }) as never
 const articles = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}`, displaytime: '2026-12-24 10:00:00', read_number: 7, image: [`/static/articles/${from + i}.svg`] }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `文章${from + i}`,
+    displaytime: '2026-12-24 10:00:00',
+    read_number: 7,
+    image: [`/static/articles/${from + i}.svg`],
+  }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -33,7 +39,10 @@ describe('news feed', () => {
   })
 
   it('pages on at the bottom while pages are full; a failed page is skipped, not asked again', async () => {
-    vi.mocked(api.articlegetList).mockResolvedValueOnce(ok(articles(1, 20))).mockResolvedValueOnce(false as never).mockResolvedValueOnce(ok(articles(41, 5)))
+    vi.mocked(api.articlegetList)
+      .mockResolvedValueOnce(ok(articles(1, 20)))
+      .mockResolvedValueOnce(false as never)
+      .mockResolvedValueOnce(ok(articles(41, 5)))
     const { wrapper, hooks } = await mountPage(News)
     hooks.run('reachBottom')
     await flushPromises()
@@ -73,7 +82,15 @@ describe('article', () => {
 
   it('asks for the article of its id and shows its origin line with the read count', async () => {
     vi.mocked(api.articledetail).mockResolvedValue(
-      ok({ id: 4, title: '电池健康', displaytime: '2026-12-24 10:00:00', read_number: 12, type: 'repost', source: '数码周刊', content: '<p>正文</p>' }),
+      ok({
+        id: 4,
+        title: '电池健康',
+        displaytime: '2026-12-24 10:00:00',
+        read_number: 12,
+        type: 'repost',
+        source: '数码周刊',
+        content: '<p>正文</p>',
+      }),
     )
     const { wrapper } = await mountPage(Article, { id: '4' })
     expect(api.articledetail).toHaveBeenCalledWith({ id: 4 })

@@ -66,7 +66,13 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
 
   serveOps(app, 'articles', async (req) => {
     const { pageNo, pageSize } = req.query
-    const rows = await db.selectFrom('articles').selectAll().orderBy('id', 'desc').limit(pageSize).offset((pageNo - 1) * pageSize).execute()
+    const rows = await db
+      .selectFrom('articles')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
     return ok(rows.map(opsArticle))
   })
 
@@ -85,7 +91,13 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
     }
     let savedId = id
     if (id === undefined) {
-      savedId = (await db.insertInto('articles').values({ ...row, published_at: deps.now() }).returning('id').executeTakeFirstOrThrow()).id
+      savedId = (
+        await db
+          .insertInto('articles')
+          .values({ ...row, published_at: deps.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     } else {
       const changed = await db.updateTable('articles').set(row).where('id', '=', id).executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NOT_FOUND)
@@ -97,7 +109,12 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
 
   serveOps(app, 'guideCategorySave', async (req) => {
     const { id, category_name, category_image, sort, enabled } = req.body
-    const row = { category_name: category_name.trim(), category_image, ...(sort === undefined ? {} : { sort }), ...(enabled === undefined ? {} : { enabled }) }
+    const row = {
+      category_name: category_name.trim(),
+      category_image,
+      ...(sort === undefined ? {} : { sort }),
+      ...(enabled === undefined ? {} : { enabled }),
+    }
     if (id === undefined) await db.insertInto('guide_categories').values(row).execute()
     else if (Number((await db.updateTable('guide_categories').set(row).where('id', '=', id).executeTakeFirst()).numUpdatedRows) !== 1)
       throw new Refusal(NOT_FOUND)
@@ -106,7 +123,8 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
 
   serveOps(app, 'guideTopicSave', async (req) => {
     const { id, category_id, title, answer, sort, enabled } = req.body
-    if (!(await db.selectFrom('guide_categories').select('id').where('id', '=', category_id).executeTakeFirst())) throw new Refusal('该分类不存在')
+    if (!(await db.selectFrom('guide_categories').select('id').where('id', '=', category_id).executeTakeFirst()))
+      throw new Refusal('该分类不存在')
     const row = {
       category_id,
       title: title.trim(),
@@ -145,14 +163,25 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute()
-    return ok(rows.map(({ created_at, images, user_phone, ...r }) => ({ ...r, user_phone: user_phone ?? null, images: list(images), create_at: displayTime(created_at) })))
+    return ok(
+      rows.map(({ created_at, images, user_phone, ...r }) => ({
+        ...r,
+        user_phone: user_phone ?? null,
+        images: list(images),
+        create_at: displayTime(created_at),
+      })),
+    )
   })
 
   serveOps(app, 'joinApplications', async (req) => {
     const { status, pageNo, pageSize } = req.query
     let q = db.selectFrom('join_applications').selectAll()
     if (status) q = q.where('status', '=', status)
-    const rows = await q.orderBy('id', 'desc').limit(pageSize).offset((pageNo - 1) * pageSize).execute()
+    const rows = await q
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
     return ok(rows.map(opsApplication))
   })
 

@@ -49,14 +49,22 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
 
   // the operator's picture when there is one; demo mode draws its own in its place
   app.get<{ Params: { name: string } }>('/static/content/:name', { schema: { params: Name }, ...notFound }, async (req, reply) => {
-    const row = await db.selectFrom('content_pictures').select(['content_type', 'body']).where('name', '=', req.params.name).executeTakeFirst()
+    const row = await db
+      .selectFrom('content_pictures')
+      .select(['content_type', 'body'])
+      .where('name', '=', req.params.name)
+      .executeTakeFirst()
     if (row) return sendPicture(reply, row.content_type, Buffer.from(row.body))
     const drawn = config.production ? undefined : CONTENT_PICTURES[req.params.name]
     return sendPicture(reply, SVG, drawn?.())
   })
 
   app.get<{ Params: { file: string } }>('/static/articles/:file', { schema: { params: File }, ...notFound }, async (req, reply) => {
-    const row = await db.selectFrom('articles').select(['id', 'title']).where('id', '=', Number.parseInt(req.params.file, 10)).executeTakeFirst()
+    const row = await db
+      .selectFrom('articles')
+      .select(['id', 'title'])
+      .where('id', '=', Number.parseInt(req.params.file, 10))
+      .executeTakeFirst()
     return sendPicture(reply, SVG, row && articleCover(row.id, row.title))
   })
 

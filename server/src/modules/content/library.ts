@@ -35,7 +35,13 @@ export async function articleFeed(db: DB, pageNo: number, pageSize: number, orig
     .limit(pageSize)
     .offset((pageNo - 1) * pageSize)
     .execute()
-  return rows.map((r) => ({ id: r.id, title: r.title, displaytime: displayTime(r.published_at), read_number: r.read_number, image: images(r, origin) }))
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    displaytime: displayTime(r.published_at),
+    read_number: r.read_number,
+    image: images(r, origin),
+  }))
 }
 
 /**
@@ -58,7 +64,11 @@ export async function readArticle(db: DB, id: number, reader: string, now: numbe
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst()
   if (Number(first.numInsertedOrUpdatedRows ?? 0) === 1)
-    await db.updateTable('articles').set((eb) => ({ read_number: eb('read_number', '+', 1) })).where('id', '=', id).execute()
+    await db
+      .updateTable('articles')
+      .set((eb) => ({ read_number: eb('read_number', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
   return db.selectFrom('articles').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
 }
 
@@ -76,7 +86,13 @@ export function articleDetail(row: Article): Static<typeof ArticleDetail> {
 }
 
 export async function guideCategories(db: DB, origin: string): Promise<Array<Static<typeof GuideCategory>>> {
-  const categories = await db.selectFrom('guide_categories').selectAll().where('enabled', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+  const categories = await db
+    .selectFrom('guide_categories')
+    .selectAll()
+    .where('enabled', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
   if (!categories.length) return []
   const topics = await db
     .selectFrom('guide_topics')

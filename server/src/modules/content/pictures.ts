@@ -10,16 +10,22 @@ const COVER_HUES = [22, 200, 150, 265, 340, 45, 185, 5]
 
 /** Glyphs for covers and guide tabs: what an article or a category is about. */
 const GLYPHS: Record<string, string> = {
-  phone: '<rect x="-22" y="-38" width="44" height="76" rx="8" fill="#fff"/><rect x="-17" y="-30" width="34" height="56" rx="3" fill="currentColor" opacity=".35"/><circle cx="0" cy="31" r="3" fill="currentColor"/>',
-  battery: '<rect x="-30" y="-16" width="56" height="32" rx="6" fill="none" stroke="#fff" stroke-width="6"/><rect x="28" y="-7" width="6" height="14" rx="2" fill="#fff"/><rect x="-23" y="-9" width="32" height="18" rx="2" fill="#fff"/>',
-  shield: '<path d="M0-36l30 10v18c0 20-14 34-30 42C-16 26-30 12-30-8v-18z" fill="#fff"/><path d="M-12 0l9 9 16-18" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  phone:
+    '<rect x="-22" y="-38" width="44" height="76" rx="8" fill="#fff"/><rect x="-17" y="-30" width="34" height="56" rx="3" fill="currentColor" opacity=".35"/><circle cx="0" cy="31" r="3" fill="currentColor"/>',
+  battery:
+    '<rect x="-30" y="-16" width="56" height="32" rx="6" fill="none" stroke="#fff" stroke-width="6"/><rect x="28" y="-7" width="6" height="14" rx="2" fill="#fff"/><rect x="-23" y="-9" width="32" height="18" rx="2" fill="#fff"/>',
+  shield:
+    '<path d="M0-36l30 10v18c0 20-14 34-30 42C-16 26-30 12-30-8v-18z" fill="#fff"/><path d="M-12 0l9 9 16-18" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
   box: '<path d="M-32-14l32-16 32 16v30L0 32-32 16z" fill="#fff"/><path d="M-32-14L0 2l32-16M0 2v30" fill="none" stroke="currentColor" stroke-width="4"/>',
   coin: '<circle r="32" fill="#fff"/><text y="14" font-size="40" font-weight="700" text-anchor="middle" fill="currentColor">¥</text>',
-  search: '<circle cx="-6" cy="-6" r="22" fill="none" stroke="#fff" stroke-width="8"/><path d="M10 10l18 18" stroke="#fff" stroke-width="9" stroke-linecap="round"/>',
+  search:
+    '<circle cx="-6" cy="-6" r="22" fill="none" stroke="#fff" stroke-width="8"/><path d="M10 10l18 18" stroke="#fff" stroke-width="9" stroke-linecap="round"/>',
   flow: '<circle cx="-26" cy="0" r="10" fill="#fff"/><circle cx="0" cy="0" r="10" fill="#fff"/><circle cx="26" cy="0" r="10" fill="#fff"/><path d="M-16 0h6M10 0h6" stroke="#fff" stroke-width="4"/>',
-  check: '<rect x="-28" y="-32" width="56" height="64" rx="8" fill="#fff"/><path d="M-14 0l9 9 19-20" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  check:
+    '<rect x="-28" y="-32" width="56" height="64" rx="8" fill="#fff"/><path d="M-14 0l9 9 19-20" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
   ship: '<rect x="-34" y="-18" width="40" height="30" rx="3" fill="#fff"/><path d="M6-8h16l10 12v8H6z" fill="#fff"/><circle cx="-20" cy="16" r="7" fill="#fff" stroke="currentColor" stroke-width="3"/><circle cx="20" cy="16" r="7" fill="#fff" stroke="currentColor" stroke-width="3"/>',
-  money: '<rect x="-34" y="-22" width="68" height="44" rx="8" fill="#fff"/><circle r="12" fill="none" stroke="currentColor" stroke-width="5"/>',
+  money:
+    '<rect x="-34" y="-22" width="68" height="44" rx="8" fill="#fff"/><circle r="12" fill="none" stroke="currentColor" stroke-width="5"/>',
 }
 
 /** The glyph that suits an article title best. */
@@ -77,7 +83,11 @@ function stepsPicture(title: string, steps: string[][], first: number): string {
       )
     })
     .join('')
-  return svg(750, 760, `<rect width="750" height="760" fill="#fff4ea"/><text x="375" y="92" font-size="44" font-weight="700" fill="#ff7402" text-anchor="middle">${xml(title)}</text>${rows}`)
+  return svg(
+    750,
+    760,
+    `<rect width="750" height="760" fill="#fff4ea"/><text x="375" y="92" font-size="44" font-weight="700" fill="#ff7402" text-anchor="middle">${xml(title)}</text>${rows}`,
+  )
 }
 
 /**
@@ -100,7 +110,10 @@ function posterPicture(): string {
       `<text x="90" y="446" font-size="28" fill="#fff">回收估价</text>` +
       `<g transform="translate(0 540)">` +
       ['6秒估价', '顺丰包邮', '专业验机', '快速收款']
-        .map((t, i) => `<circle cx="${110 + i * 123}" cy="40" r="34" fill="#fff" opacity=".95"/><text x="${110 + i * 123}" y="50" font-size="28" font-weight="700" fill="#ff6a00" text-anchor="middle">${i + 1}</text><text x="${110 + i * 123}" y="110" font-size="24" fill="#fff" text-anchor="middle">${t}</text>`)
+        .map(
+          (t, i) =>
+            `<circle cx="${110 + i * 123}" cy="40" r="34" fill="#fff" opacity=".95"/><text x="${110 + i * 123}" y="50" font-size="28" font-weight="700" fill="#ff6a00" text-anchor="middle">${i + 1}</text><text x="${110 + i * 123}" y="110" font-size="24" fill="#fff" text-anchor="middle">${t}</text>`,
+        )
         .join('') +
       `</g>` +
       `<rect x="195" y="720" width="200" height="200" rx="20" fill="#fff"/>` +

@@ -45,7 +45,8 @@ export const submissionRoutes: FastifyPluginAsync = async (app) => {
     // everything that needs no code is judged first, so a refused form does not spend the code
     if (!knownRegion(province, city, area)) throw new Refusal('请选择正确的地区')
     if (!CONTACT_NAME.test(name)) throw new Refusal('请填写联系人的真实姓名')
-    const open = () => db.selectFrom('join_applications').select('id').where('phone', '=', phone).where('status', '=', 'open').executeTakeFirst()
+    const open = () =>
+      db.selectFrom('join_applications').select('id').where('phone', '=', phone).where('status', '=', 'open').executeTakeFirst()
     if (await open()) throw new Refusal('该手机号已有申请在处理中，请耐心等待')
     await consumeCode(deps, phone, code, clientOf(req))
     try {

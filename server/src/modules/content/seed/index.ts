@@ -16,9 +16,11 @@ export function markupToHtml(markup: string, inlineHtml = false): string {
     .split(/\n\s*\n/)
     .map((block) => {
       const lines = block.split('\n').map((l) => l.trim())
-      if (lines[0].startsWith('## ')) return `<h3>${inline(lines[0].slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
+      if (lines[0].startsWith('## '))
+        return `<h3>${inline(lines[0].slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
       if (lines.every((l) => l.startsWith('- '))) return `<ul>${lines.map((l) => `<li>${inline(l.slice(2))}</li>`).join('')}</ul>`
-      if (lines.every((l) => /^\d+\. /.test(l))) return `<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`
+      if (lines.every((l) => /^\d+\. /.test(l)))
+        return `<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`
       return `<p>${lines.map(inline).join('<br>')}</p>`
     })
     .join('')
@@ -44,7 +46,11 @@ export async function seedLibrary(db: DB, now: number): Promise<void> {
         .executeTakeFirstOrThrow()
       const cover = `/static/articles/${row.id}.svg`
       const content = sanitizeRichText(`<p><img src="${cover}" alt=""></p>` + markupToHtml(a.body))
-      await db.updateTable('articles').set({ content, images: JSON.stringify([cover]) }).where('id', '=', row.id).execute()
+      await db
+        .updateTable('articles')
+        .set({ content, images: JSON.stringify([cover]) })
+        .where('id', '=', row.id)
+        .execute()
     }
   }
   if (!(await db.selectFrom('guide_categories').select('id').limit(1).executeTakeFirst())) {
@@ -57,7 +63,12 @@ export async function seedLibrary(db: DB, now: number): Promise<void> {
       for (const [j, t] of c.topics.entries())
         await db
           .insertInto('guide_topics')
-          .values({ category_id: cat.id, title: t.title, answer: sanitizeRichText(markupToHtml(t.answer, true)), sort: c.topics.length - j })
+          .values({
+            category_id: cat.id,
+            title: t.title,
+            answer: sanitizeRichText(markupToHtml(t.answer, true)),
+            sort: c.topics.length - j,
+          })
           .execute()
     }
   }
