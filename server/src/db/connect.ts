@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
+import type {} from './schema-content.ts'
 import { withStatementCache } from './statementCache.ts'
 
 export type DB = Kysely<Database>
