@@ -51,7 +51,7 @@ export function growCatalogue(file: string, total: number): void {
       const name = generatedName(n)
       const rank = 1 + Math.floor(next() * 1000)
       const price = 20_000 + Math.floor(next() * 800_000)
-      const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
+      const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]!), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
       const key = searchKey(rank, id)
       addSearch.run(key, searchTerms(name))
       addSearchRow.run(id, key)

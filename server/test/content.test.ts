@@ -55,10 +55,10 @@ describe('news', () => {
     const second = await t.call<Summary[]>('articlegetList', { pageNo: 2, pageSize: 20 })
     expect(first.data).toHaveLength(20)
     expect(second.data).toHaveLength(DEMO_ARTICLES.length - 20)
-    expect(first.data[0].title).toBe(DEMO_ARTICLES[0].title)
+    expect(first.data[0]?.title).toBe(DEMO_ARTICLES[0]?.title)
     const ids = [...first.data, ...second.data].map((a) => a.id)
     expect(new Set(ids).size).toBe(DEMO_ARTICLES.length)
-    const cover = await t.app.inject({ method: 'GET', url: first.data[0].image[0] })
+    const cover = await t.app.inject({ method: 'GET', url: first.data[0]!.image[0]! })
     expect(cover.statusCode).toBe(200)
     expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
@@ -159,18 +159,18 @@ describe('recycling guide', () => {
       >('CategoryAndGuide')
     expect(res.data.map((c) => c.category_name)).toEqual(DEMO_GUIDES.map((c) => c.name))
     expect(res.data.every((c) => c.guide_list.length >= 4)).toBe(true)
-    const topic = res.data[1].guide_list[1]
+    const topic = res.data[1]!.guide_list[1]!
     expect((await t.call('guidedetail', { id: topic.id })).data).toEqual(topic)
     // the me tab's menu opens topic 1 as its recycling note
     expect((await t.call<{ title: string }>('guidedetail', { id: 1 })).data.title).toContain('回收说明')
-    expect((await t.app.inject({ method: 'GET', url: res.data[0].category_image })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: res.data[0]!.category_image })).statusCode).toBe(200)
   })
 
   it('refuses a topic that does not exist, and hides a category the operator switched off', async () => {
     expect((await t.call('guidedetail', { id: 4242 })).code).toBe(400)
     const op = await operator()
     const cats = await ops<Array<{ id: number; category_name: string; category_image: string }>>('guides', {}, op)
-    const first = cats.data[0]
+    const first = cats.data[0]!
     await ops(
       'guideCategorySave',
       { id: first.id, category_name: first.category_name, category_image: first.category_image, enabled: 0 },
@@ -238,13 +238,13 @@ describe('feedback', () => {
     const token = await t.signIn('13900000002')
     const pictures = [await upload(token), await upload(token)]
     expect(await send({ feedback_image: pictures }, token)).toMatchObject({ code: 200 })
-    const [row] = await stored()
+    const row = (await stored())[0]!
     expect(row).toMatchObject({ content: '这个应用很好用，估价也快', model: '', created_at: t.clock.now })
     expect(row.user_id).toBeGreaterThan(0)
     expect(JSON.parse(row.images)).toEqual(pictures)
     // signed out: stored with no user
     expect((await send({})).code).toBe(200)
-    expect((await stored())[1].user_id).toBeNull()
+    expect((await stored())[1]?.user_id).toBeNull()
   })
 
   it('takes ten UTF-16 units, or a short text with the model the trigger read', async () => {
@@ -324,7 +324,7 @@ describe('partner application', () => {
     t.clock.now += 61_000
     expect((await apply({}, phone)).msg).toBe('该手机号已有申请在处理中，请耐心等待')
     const op = await operator()
-    const [open] = (await ops<Array<{ id: number }>>('joinApplications', { status: 'open', pageNo: 1, pageSize: 20 }, op)).data
+    const open = (await ops<Array<{ id: number }>>('joinApplications', { status: 'open', pageNo: 1, pageSize: 20 }, op)).data[0]!
     expect((await ops('joinApplicationClose', { id: open.id, note: '已电话联系' }, op)).code).toBe(200)
     t.clock.now += 61_000
     expect((await apply({}, phone)).code).toBe(200)

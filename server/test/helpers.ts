@@ -69,7 +69,7 @@ export async function testApp(options: TestAppOptions = {}) {
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
   const base = loadConfig({ NODE_ENV: 'test', ...options.env })
-  const config = { ...base, dbFile, appDir: options.appDir ?? null, storage: { ...base.storage, filesDir: path.join(dir, 'files') }, ...options.config }
+  const config = { ...base, dbFile, appDir: options.appDir ?? null, consoleDir: null, storage: { ...base.storage, filesDir: path.join(dir, 'files') }, ...options.config }
   // the server's own timers stay off; tests run the jobs when they mean to
   const app = await buildApp({ config, sms: options.sms ?? sms, now: () => clock.now, logger: false, jobs: false })
   // every answer of every test, also of requests a test injects itself, is held to the contract

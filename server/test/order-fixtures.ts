@@ -83,8 +83,8 @@ export async function questionnairePhone(t: TestApp) {
     faults,
     /** perfect screen, no faults: 3000 */
     answers: [
-      { questionId: screen.id, optionId: [screen.options[0].id] },
-      { questionId: faults.id, optionId: [] as number[] },
+      { questionId: screen!.id, optionId: [screen!.options[0]!.id] },
+      { questionId: faults!.id, optionId: [] as number[] },
     ],
     price: 3000,
   }

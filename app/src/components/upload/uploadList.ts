@@ -79,14 +79,14 @@ export function createUploadList(kind: UploadKind, upload: Uploader) {
 
   function addImage(path: string): UploadEntry {
     list.push({ progress: START_PROGRESS, error: false, imgUrl: path, uploadImage: path, src: '' })
-    const entry = list[list.length - 1]
+    const entry = list[list.length - 1]!
     start(entry)
     return entry
   }
 
   function addVideo(path: string, thumbnail: string): UploadEntry {
     list.push({ progress: START_PROGRESS, error: false, imgUrl: thumbnail, tempFilePath: path, videoUrl: '' })
-    const entry = list[list.length - 1]
+    const entry = list[list.length - 1]!
     start(entry)
     return entry
   }

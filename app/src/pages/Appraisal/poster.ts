@@ -110,8 +110,8 @@ export function drawPicture(ctx: Drawing, layout: PictureLayout, k: number, back
   ctx.font = NAME_FONT
   ctx.fillStyle = '#000'
   data.lines.forEach((line, i) => {
-    const [x, y] = layout.nameLines[i]
-    ctx.fillText(line, x * k, y * k)
+    const place = layout.nameLines[i]
+    if (place) ctx.fillText(line, place[0] * k, place[1] * k)
   })
   ctx.font = PRICE_FONT
   ctx.fillStyle = PRICE_COLOR

@@ -11,7 +11,8 @@ import * as productScreens from './2026-12-24-22-product-screens.ts'
 import * as accountMoney from './2026-12-24-23-account-money.ts'
 import * as searchIndex from './2026-12-24-24-search-index.ts'
 import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
-import * as content from './2026-12-24-40-content.ts'
+import * as operatorConsole from './2026-12-24-40-operator-console.ts'
+import * as content from './2026-12-24-41-content.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -32,5 +33,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-23-account-money': accountMoney,
   '2026-12-24-24-search-index': searchIndex,
   '2026-12-24-25-valuation-version': valuationVersion,
-  '2026-12-24-40-content': content,
+  '2026-12-24-40-operator-console': operatorConsole,
+  '2026-12-24-41-content': content,
 }

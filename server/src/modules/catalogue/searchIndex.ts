@@ -34,8 +34,8 @@ export function searchTerms(name: string): string {
   for (let i = 0; i < chars.length; i++) {
     let piece = ''
     for (let n = 0; n < GRAM && i + n < chars.length; n++) {
-      piece += chars[i + n].ch
-      atWordStart.set(piece, atWordStart.get(piece) === true || chars[i].word_start)
+      piece += chars[i + n]!.ch
+      atWordStart.set(piece, atWordStart.get(piece) === true || chars[i]!.word_start)
     }
   }
   const terms: string[] = []

@@ -6,7 +6,7 @@ import { DEMO_GUIDES } from './guides.ts'
 const DAY = 86_400_000
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' }
-const text = (s: string) => s.replace(/[&<>]/g, (c) => escapes[c])
+const text = (s: string) => s.replace(/[&<>]/g, (c) => escapes[c] ?? c)
 
 /** The demo markup as HTML: paragraphs, "## " headings, "- " and "1. " lists; inline HTML passes (it is sanitised after). */
 export function markupToHtml(markup: string, inlineHtml = false): string {
@@ -16,8 +16,9 @@ export function markupToHtml(markup: string, inlineHtml = false): string {
     .split(/\n\s*\n/)
     .map((block) => {
       const lines = block.split('\n').map((l) => l.trim())
-      if (lines[0].startsWith('## '))
-        return `<h3>${inline(lines[0].slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
+      const head = lines[0] ?? ''
+      if (head.startsWith('## '))
+        return `<h3>${inline(head.slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
       if (lines.every((l) => l.startsWith('- '))) return `<ul>${lines.map((l) => `<li>${inline(l.slice(2))}</li>`).join('')}</ul>`
       if (lines.every((l) => /^\d+\. /.test(l)))
         return `<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`
