@@ -58,7 +58,8 @@ export const opsAccess = {
   guideCategorySave: ['admin', 'content'],
   guideTopicSave: ['admin', 'content'],
   contentPictureSave: ['admin', 'content'],
-  feedbacks: ['admin', 'content', 'service'],
+  // what users write in reaches the people who answer them
+  feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
 } as const satisfies Record<OpsOperationName, OpsAccess>

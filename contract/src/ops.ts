@@ -33,6 +33,12 @@ export const opsOperations = [
   { name: 'contentSave', method: 'POST', path: '/content' },
   { name: 'menu', method: 'GET', path: '/menu' },
   { name: 'menuSave', method: 'POST', path: '/menu' },
+  { name: 'ledger', method: 'GET', path: '/ledger' },
+  { name: 'payouts', method: 'GET', path: '/payouts' },
+  { name: 'dashboard', method: 'GET', path: '/dashboard' },
+  { name: 'audit', method: 'GET', path: '/audit' },
+  { name: 'operators', method: 'GET', path: '/operators' },
+  { name: 'operatorSave', method: 'POST', path: '/operators' },
   { name: 'articles', method: 'GET', path: '/articles' },
   { name: 'articleSave', method: 'POST', path: '/article' },
   { name: 'guides', method: 'GET', path: '/guides' },
@@ -42,12 +48,6 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
-  { name: 'ledger', method: 'GET', path: '/ledger' },
-  { name: 'payouts', method: 'GET', path: '/payouts' },
-  { name: 'dashboard', method: 'GET', path: '/dashboard' },
-  { name: 'audit', method: 'GET', path: '/audit' },
-  { name: 'operators', method: 'GET', path: '/operators' },
-  { name: 'operatorSave', method: 'POST', path: '/operators' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

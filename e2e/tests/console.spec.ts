@@ -62,6 +62,7 @@ async function placeAndShip(app: Page, desk: Page, admin: string): Promise<{ id:
   await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/Appraisal/SubmitOrders')
   const [placed] = await ops<Array<{ id: number; order_no: string }>>(desk, admin, 'orders', { phone: sender, pageNo: 1, pageSize: 20 })
+  if (!placed) throw new Error('the placed order is not listed')
 
   await openApp(app, 'pages/order/orderList?current=1')
   await card(app, placed.id).getByRole('button', { name: '立即发货' }).click()
@@ -189,7 +190,7 @@ test('a finance operator approves the withdrawal application the app made', asyn
     return (await res.json()) as { code: number; msg: string; data: never }
   }
   const template = (await call('/index/product/getAccurateTemplate', { product_id: 1 })).data as { template: { questionList: Array<{ id: number; question_type: string; optionList: Array<{ id: number }> }> } }
-  const answers = template.template.questionList.map((q) => ({ questionId: q.id, optionId: q.question_type === 'singleChoice' ? [q.optionList[0].id] : [] }))
+  const answers = template.template.questionList.map((q) => ({ questionId: q.id, optionId: q.question_type === 'singleChoice' ? [q.optionList[0]!.id] : [] }))
   const valued = (await call('/index/order/userOrderChoiceDetail', { product_id: 1, evaluation_type: 1, evaluation_detail: answers })).data as { recovery_price: number }
   const sender = uniquePhone()
   await call('/index/login/sendCode', { phone: sender })

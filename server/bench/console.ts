@@ -31,7 +31,7 @@ await t.db.transaction().execute(async (trx) => {
   for (let i = 0; i < ORDERS; i += 500) {
     const rows = Array.from({ length: 500 }, (_, k) => {
       const n = i + k
-      const s = STATES[n % STATES.length]
+      const s = STATES[n % STATES.length]!
       const quoted = ['quoted', 'completed', 'returning_goods', 'returned_goods'].includes(s)
       return {
         order_no: `C${String(n).padStart(9, '0')}`,

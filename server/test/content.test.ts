@@ -55,10 +55,10 @@ describe('news', () => {
     const second = await t.call<Summary[]>('articlegetList', { pageNo: 2, pageSize: 20 })
     expect(first.data).toHaveLength(20)
     expect(second.data).toHaveLength(DEMO_ARTICLES.length - 20)
-    expect(first.data[0]?.title).toBe(DEMO_ARTICLES[0]?.title)
+    expect(first.data[0]!.title).toBe(DEMO_ARTICLES[0]!.title)
     const ids = [...first.data, ...second.data].map((a) => a.id)
     expect(new Set(ids).size).toBe(DEMO_ARTICLES.length)
-    const cover = await t.app.inject({ method: 'GET', url: first.data[0]!.image[0]! })
+    const cover = await t.app.inject({ method: 'GET', url: first.data[0]!.image[0] })
     expect(cover.statusCode).toBe(200)
     expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
@@ -238,13 +238,14 @@ describe('feedback', () => {
     const token = await t.signIn('13900000002')
     const pictures = [await upload(token), await upload(token)]
     expect(await send({ feedback_image: pictures }, token)).toMatchObject({ code: 200 })
-    const row = (await stored())[0]!
+    const [row] = await stored()
+    if (!row) throw new Error('no feedback stored')
     expect(row).toMatchObject({ content: '这个应用很好用，估价也快', model: '', created_at: t.clock.now })
     expect(row.user_id).toBeGreaterThan(0)
     expect(JSON.parse(row.images)).toEqual(pictures)
     // signed out: stored with no user
     expect((await send({})).code).toBe(200)
-    expect((await stored())[1]?.user_id).toBeNull()
+    expect((await stored())[1]!.user_id).toBeNull()
   })
 
   it('takes ten UTF-16 units, or a short text with the model the trigger read', async () => {
@@ -324,7 +325,8 @@ describe('partner application', () => {
     t.clock.now += 61_000
     expect((await apply({}, phone)).msg).toBe('该手机号已有申请在处理中，请耐心等待')
     const op = await operator()
-    const open = (await ops<Array<{ id: number }>>('joinApplications', { status: 'open', pageNo: 1, pageSize: 20 }, op)).data[0]!
+    const [open] = (await ops<Array<{ id: number }>>('joinApplications', { status: 'open', pageNo: 1, pageSize: 20 }, op)).data
+    if (!open) throw new Error('no open application')
     expect((await ops('joinApplicationClose', { id: open.id, note: '已电话联系' }, op)).code).toBe(200)
     t.clock.now += 61_000
     expect((await apply({}, phone)).code).toBe(200)

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
-import { opsContentSchemas } from './ops-content.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
+import { opsContentSchemas } from './ops-content.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
@@ -128,8 +128,8 @@ export const opsSchemas = defineSchemas({
     answer: Type.Array(ExpressCompany),
   },
   ...opsAccountSchemas,
-  ...opsContentSchemas,
   ...opsConsoleSchemas,
+  ...opsContentSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -78,17 +78,21 @@ export function createUploadList(kind: UploadKind, upload: Uploader) {
   }
 
   function addImage(path: string): UploadEntry {
-    list.push({ progress: START_PROGRESS, error: false, imgUrl: path, uploadImage: path, src: '' })
-    const entry = list[list.length - 1]!
-    start(entry)
-    return entry
+    const entry: UploadEntry = { progress: START_PROGRESS, error: false, imgUrl: path, uploadImage: path, src: '' }
+    list.push(entry)
+    // the list may be reactive: the entry to work on is the one it now holds
+    const held = list[list.length - 1] ?? entry
+    start(held)
+    return held
   }
 
   function addVideo(path: string, thumbnail: string): UploadEntry {
-    list.push({ progress: START_PROGRESS, error: false, imgUrl: thumbnail, tempFilePath: path, videoUrl: '' })
-    const entry = list[list.length - 1]!
-    start(entry)
-    return entry
+    const entry: UploadEntry = { progress: START_PROGRESS, error: false, imgUrl: thumbnail, tempFilePath: path, videoUrl: '' }
+    list.push(entry)
+    // the list may be reactive: the entry to work on is the one it now holds
+    const held = list[list.length - 1] ?? entry
+    start(held)
+    return held
   }
 
   function remove(index: number): UploadEntry | undefined {

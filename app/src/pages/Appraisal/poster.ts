@@ -110,8 +110,11 @@ export function drawPicture(ctx: Drawing, layout: PictureLayout, k: number, back
   ctx.font = NAME_FONT
   ctx.fillStyle = '#000'
   data.lines.forEach((line, i) => {
-    const place = layout.nameLines[i]
-    if (place) ctx.fillText(line, place[0] * k, place[1] * k)
+    // the name is split into at most as many lines as the layout places
+    const at = layout.nameLines[i]
+    if (!at) return
+    const [x, y] = at
+    ctx.fillText(line, x * k, y * k)
   })
   ctx.font = PRICE_FONT
   ctx.fillStyle = PRICE_COLOR

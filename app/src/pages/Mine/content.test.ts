@@ -86,7 +86,7 @@ describe('feedback', () => {
     await wrapper.find('.feedback__submit').trigger('click')
     await flushPromises()
     expect(api.feedback).toHaveBeenCalledWith(expect.objectContaining({ feedback_content: 'mod', model: 'Pixel 8' }))
-    expect(vi.mocked(showToast).mock.calls[0]?.[0]).toMatchObject({ title: '感谢你的反馈', icon: 'success' })
+    expect(vi.mocked(showToast).mock.calls[0]![0]).toMatchObject({ title: '感谢你的反馈', icon: 'success' })
   })
 
   it('sends only finished pictures, hides the add tile at three and shows it again after a removal', async () => {
@@ -106,7 +106,7 @@ describe('feedback', () => {
     await type(wrapper, '拍照的时候闪光灯打不开了')
     await wrapper.find('.feedback__submit').trigger('click')
     await flushPromises()
-    expect(vi.mocked(api.feedback).mock.calls[0]?.[0]?.feedback_image).toEqual(['/files/images/1.png'])
+    expect(vi.mocked(api.feedback).mock.calls[0]![0]?.feedback_image).toEqual(['/files/images/1.png'])
     await wrapper.findAll('.upload-video__close')[0]!.trigger('click')
     expect(wrapper.find('.upload-video__add').exists()).toBe(true)
     vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:4'], tempFiles: [] })
@@ -178,7 +178,7 @@ describe('partner application', () => {
       region: '浙江省-杭州市-西湖区',
       name: '王小明',
     })
-    expect(vi.mocked(showToast).mock.calls[0]?.[0]).toEqual({ title: '提交成功，我们会尽快与您联系', icon: 'none', duration: 2000 })
+    expect(vi.mocked(showToast).mock.calls[0]![0]).toEqual({ title: '提交成功，我们会尽快与您联系', icon: 'none', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1999)
     expect(switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

@@ -44,7 +44,7 @@ function glyph(name: string, x: number, y: number, scale: number, ink: string): 
 
 /** Square cover of a news card: a coloured tile with a glyph that suits the title. */
 export function articleCover(id: number, title: string): string {
-  const hue = COVER_HUES[id % COVER_HUES.length] ?? 22
+  const hue = COVER_HUES[id % COVER_HUES.length]!
   return svg(
     286,
     286,
@@ -60,18 +60,18 @@ export function guideIcon(icon: string): string {
   return svg(96, 96, `<rect width="96" height="96" rx="28" fill="#ff7402"/>${glyph(icon, 48, 48, 0.9, '#ff7402')}`)
 }
 
-const STEPS_1: Array<[string, string]> = [
+const STEPS_1: Array<[name: string, text: string]> = [
   ['签收拆包', '核对订单号与机型，拍照留存外观'],
   ['外观检查', '标准光源下检查屏幕、边框与后盖'],
   ['功能检测', '触控、摄像头、听筒、信号等 30 余项'],
 ]
-const STEPS_2: Array<[string, string]> = [
+const STEPS_2: Array<[name: string, text: string]> = [
   ['拆机鉴定', '判断部件是否原装，有无进水、维修'],
   ['数据清除', '再次抹除全部数据，记录留档'],
   ['出具报价', '与估价对比，确认收款或免费退回'],
 ]
 
-function stepsPicture(title: string, steps: Array<[string, string]>, first: number): string {
+function stepsPicture(title: string, steps: Array<[name: string, text: string]>, first: number): string {
   const rows = steps
     .map(([name, text], i) => {
       const y = 150 + i * 200
@@ -148,7 +148,7 @@ function partnerBanner(): string {
   )
 }
 
-const ADVANTAGES: Array<[string, string]> = [
+const ADVANTAGES: Array<[name: string, text: string]> = [
   ['品牌', '统一品牌与门店形象'],
   ['价格', '全国实时回收报价'],
   ['质检', '标准化验机培训'],

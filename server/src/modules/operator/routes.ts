@@ -229,8 +229,8 @@ export async function operatorRoutes(app: FastifyInstance) {
   // inside this plugin, so its sign-in check and audit cover the wallet's decisions and the content too
   await app.register(withdrawalOpsRoutes)
   await app.register(contentOpsRoutes)
-  await app.register(libraryOpsRoutes)
   await app.register(consoleRoutes)
+  await app.register(libraryOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {

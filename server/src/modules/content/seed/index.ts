@@ -16,9 +16,9 @@ export function markupToHtml(markup: string, inlineHtml = false): string {
     .split(/\n\s*\n/)
     .map((block) => {
       const lines = block.split('\n').map((l) => l.trim())
-      const head = lines[0] ?? ''
-      if (head.startsWith('## '))
-        return `<h3>${inline(head.slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
+      const first = lines[0] ?? ''
+      if (first.startsWith('## '))
+        return `<h3>${inline(first.slice(3))}</h3>` + (lines.length > 1 ? markupToHtml(lines.slice(1).join('\n'), inlineHtml) : '')
       if (lines.every((l) => l.startsWith('- '))) return `<ul>${lines.map((l) => `<li>${inline(l.slice(2))}</li>`).join('')}</ul>`
       if (lines.every((l) => /^\d+\. /.test(l)))
         return `<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`
