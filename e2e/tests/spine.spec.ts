@@ -47,6 +47,7 @@ const routes: Array<[string, string]> = [
   ['pages/order/help', '说明'],
   ['pages/Mine/Process', '验机流程'],
   ['pages/Appraisal/share', ''],
+  ['pages/preview/video', '视频预览'],
 ]
 
 test('every registered route opens from its address with its title', async ({ page }) => {
