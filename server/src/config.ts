@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db/dialect.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -8,6 +9,8 @@ export interface Config {
   host: string
   port: number
   dbFile: string
+  /** A `postgres://` address selects PostgreSQL in place of the SQLite file. */
+  databaseUrl: string
   /** Built app served from the same origin; absent in tests that only call the API. */
   appDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
@@ -72,6 +75,9 @@ const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
 
+/** What the server and the command line open: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export const databaseSetting = (env: NodeJS.ProcessEnv = process.env) => env.DATABASE_URL || dbFileSetting(env)
+
 function numberSetting(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -112,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const missing = requiredInProduction.filter((name) => !env[name])
     if (missing.length) throw new ConfigError(`missing settings for production: ${missing.join(', ')}`)
   }
+  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new ConfigError('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file of DB_FILE')
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
   return {
@@ -119,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     dbFile: dbFileSetting(env),
+    databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
     // the app's own build settings, when the server is started with them

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from './connect.ts'
+import { dialectOf } from './dialect.ts'
 import type { Database } from './schema.ts'
 
 /**
@@ -8,6 +9,8 @@ import type { Database } from './schema.ts'
  * turn (busy_timeout) instead, so racing writers from several server processes queue up.
  */
 export async function writeTransaction<T>(db: DB, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  // PostgreSQL locks rows, not the database: writers of one row queue on it, others run along
+  if (dialectOf(db) === 'postgres') return db.transaction().execute(work)
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import type { Dialect } from '../dialect.ts'
 import * as accounts from './2026-12-23-01-accounts.ts'
 import * as catalogue from './2026-12-23-02-catalogue.ts'
 import * as wechatAddresses from './2026-12-23-03-wechat-addresses.ts'
@@ -8,6 +9,9 @@ import * as orderLife from './2026-12-24-01-order-life.ts'
 import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts'
 import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 import * as productScreens from './2026-12-24-22-product-screens.ts'
+import * as sharedDemoState from './2026-12-24-30-shared-demo-state.ts'
+import * as pgCatalogue from './postgres/catalogue.ts'
+import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -25,4 +29,19 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-20-drawn-picture-triggers': drawnPictureTriggers,
   '2026-12-24-21-sms-limits': smsLimits,
   '2026-12-24-22-product-screens': productScreens,
+  '2026-12-24-30-shared-demo-state': sharedDemoState,
+}
+
+/**
+ * PostgreSQL runs the same list under the same names, its column types mapped (dialect.ts); only
+ * migrations with SQLite's own statements (triggers) run in a PostgreSQL form.
+ */
+const postgresForms: Record<string, Migration> = {
+  '2026-12-23-02-catalogue': pgCatalogue,
+  '2026-12-24-20-drawn-picture-triggers': pgDrawnPictureTriggers,
+}
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  if (dialect === 'sqlite') return migrations
+  return Object.fromEntries(Object.entries(migrations).map(([name, m]) => [name, postgresForms[name] ?? m]))
 }

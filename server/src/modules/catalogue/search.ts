@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/connect.ts'
+import { indexedBy } from '../../db/dialect.ts'
 import type { Product } from '../../db/schema.ts'
 import { MAX_NAME_LENGTH, normalise } from './normalise.ts'
 import { productsByIds } from './products.ts'
@@ -57,7 +58,7 @@ export async function searchProducts(db: DB, keyword: string, limit = SEARCH_LIM
   if (ids.length < limit)
     await take(async (rows) => {
       const { rows: found } = await sql<{ product_id: number }>`
-        select product_id from product_name_keys indexed by product_name_keys_word
+        select product_id from product_name_keys ${indexedBy(db, 'product_name_keys_word')}
         where word_start = 1 and key >= ${kw} and key < ${hi}
         order by rank, product_id limit ${rows}`.execute(db)
       return found.map((r) => r.product_id)
