@@ -9,7 +9,7 @@ import { loadConfig, type Config } from '../src/config.ts'
 import { endpoint, schemaOf } from '../src/lib/route.ts'
 import type { SmsSender } from '../src/lib/sms.ts'
 import { isPostgresUrl } from '../src/db/dialect.ts'
-import { freshDatabase, testDatabaseUrl } from './postgres.ts'
+import { freshDatabase, joinDatabase, leaveDatabase, testDatabaseUrl } from './postgres.ts'
 
 /** Where the data of a success envelope departs from the operation's answer schema; empty when it keeps to it. */
 export function answerProblems(name: OperationName, data: unknown): string[] {
@@ -71,10 +71,10 @@ export interface From {
  */
 export async function testApp(options: TestAppOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-test-'))
-  const own = !options.dbFile && testDatabaseUrl ? await freshDatabase() : null
-  const target = options.dbFile ?? own?.url ?? path.join(dir, 'test.db')
+  const target = options.dbFile ?? (testDatabaseUrl ? await freshDatabase() : path.join(dir, 'test.db'))
   const onPostgres = isPostgresUrl(target)
   const dbFile = onPostgres ? path.join(dir, 'unused.db') : target
+  if (onPostgres) joinDatabase(target)
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
   const config = {
@@ -121,7 +121,7 @@ export async function testApp(options: TestAppOptions = {}) {
 
   async function close() {
     await app.close()
-    await own?.drop()
+    if (onPostgres) await leaveDatabase(target)
     fs.rmSync(dir, { recursive: true, force: true })
   }
 

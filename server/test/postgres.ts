@@ -26,23 +26,28 @@ export async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise
   }
 }
 
-/** A new database of the migrated template, and how to drop it again. */
-export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** The test databases made here, with the number of apps open on each; the last to close drops it. */
+const users = new Map<string, number>()
+
+/** A new database of the migrated template. */
+export async function freshDatabase(): Promise<string> {
   const name = `velquin_t_${process.pid}_${randomBytes(4).toString('hex')}`
   await admin((c) => c.query(`create database ${name} template ${templateName()}`))
-  return { url: urlOf(name), drop: () => dropDatabase(name) }
+  const url = urlOf(name)
+  users.set(url, 0)
+  return url
 }
 
-/** Drops a test database once its app has closed its connections; one left behind goes at the next run's setup. */
-async function dropDatabase(name: string): Promise<void> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    try {
-      await admin((c) => c.query(`drop database if exists ${name}`))
-      return
-    } catch (err) {
-      // 55006: still in use, by a connection that is closing
-      if ((err as { code?: string }).code !== '55006') throw err
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
+export function joinDatabase(url: string): void {
+  const n = users.get(url)
+  if (n !== undefined) users.set(url, n + 1)
+}
+
+/** One app less on the database; after the last one it goes (one left behind goes at the next run's setup). */
+export async function leaveDatabase(url: string): Promise<void> {
+  const n = (users.get(url) ?? 0) - 1
+  if (n > 0) return void users.set(url, n)
+  if (!users.delete(url)) return
+  const name = new URL(url).pathname.slice(1)
+  await admin((c) => c.query(`drop database if exists ${name}`)).catch((err: Error) => console.warn(`test database ${name} left behind: ${err.message}`))
 }
