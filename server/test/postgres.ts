@@ -29,10 +29,10 @@ export async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise
 /** The test databases made here, with the number of apps open on each; the last to close drops it. */
 const users = new Map<string, number>()
 
-/** A new database of the migrated template. */
-export async function freshDatabase(): Promise<string> {
+/** A new database of the migrated template; an empty one, as a new installation has, with `empty`. */
+export async function freshDatabase(empty = false): Promise<string> {
   const name = `velquin_t_${process.pid}_${randomBytes(4).toString('hex')}`
-  await admin((c) => c.query(`create database ${name} template ${templateName()}`))
+  await admin((c) => c.query(empty ? `create database ${name}` : `create database ${name} template ${templateName()}`))
   const url = urlOf(name)
   users.set(url, 0)
   return url
