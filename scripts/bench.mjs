@@ -15,3 +15,4 @@ step('app: Lighthouse accessibility and best practices', ['app/bench/a11y.mjs'],
 step('server: userinfo', ['--import', 'tsx', 'bench/userinfo.ts'], 'server')
 step('server: search', ['--import', 'tsx', 'bench/search.ts'], 'server')
 step('server: order list paging and payment', ['--import', 'tsx', 'bench/orders.ts'], 'server')
+step('server: wallet balances and withdrawals', ['--import', 'tsx', 'bench/wallet.ts'], 'server')

@@ -1,4 +1,4 @@
-// The whole test run: type checks, unit and component tests, server tests, browser tests.
+// The whole test run: lint, type checks, unit and component tests, server tests, browser tests.
 // Ends with one line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -31,6 +31,9 @@ function vitest(label, cwd, env = sqliteEnv, report = cwd) {
   passed += r.numPassedTests
   failed += r.numFailedTests
 }
+
+// lint first: it is the quickest to say what is wrong
+if (!run('lint', bin('eslint'), ['.', '--max-warnings', '0'], '.')) failed += 1
 
 const typecheckOk = [
   run('type check: contract', bin('tsc'), ['--noEmit', '-p', '.'], 'contract'),

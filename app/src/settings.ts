@@ -18,6 +18,8 @@ export const settings = {
   versionCode: 106,
   /** Distribution channel the package declares. */
   channel: (env.VITE_CHANNEL as string | undefined) ?? '10002',
+  /** The WeChat application id the web form of WeChat Pay names; public, not a secret. */
+  wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
   /** Demo builds stand in for WeChat and other native facilities. */
   demo: __DEMO__,
 }

@@ -91,6 +91,7 @@ export const operations = [
   { name: 'submitJoinInInfo', method: 'POST', path: 'index/cooperation/joinInInfo', module: U },
   { name: 'aboutUs', method: 'GET', path: '/index/contentSetting/aboutUs', module: U },
   { name: 'contactUs', method: 'GET', path: '/index/contentSetting/contactUs', module: U },
+  { name: 'uploadPolicy', method: 'POST', path: '/index/upload/policy', module: U },
 ] as const satisfies readonly Operation[]
 
 export type OperationName = (typeof operations)[number]['name']

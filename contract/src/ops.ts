@@ -23,6 +23,13 @@ export const opsOperations = [
   { name: 'track', method: 'POST', path: '/tracking/add' },
   { name: 'expressList', method: 'GET', path: '/express' },
   { name: 'expressSave', method: 'POST', path: '/express' },
+  { name: 'withdrawals', method: 'GET', path: '/withdrawals' },
+  { name: 'withdrawApprove', method: 'POST', path: '/withdrawal/approve' },
+  { name: 'withdrawRefuse', method: 'POST', path: '/withdrawal/refuse' },
+  { name: 'content', method: 'GET', path: '/content' },
+  { name: 'contentSave', method: 'POST', path: '/content' },
+  { name: 'menu', method: 'GET', path: '/menu' },
+  { name: 'menuSave', method: 'POST', path: '/menu' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -19,7 +19,7 @@ interface Question {
 async function answerQuickValuation(page: Page): Promise<number> {
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'pages/index/Appraisal')
-  const productId = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia.state.value.root.NativeId)
+  const productId = await page.evaluate(() => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { root: { NativeId: number } } } } } } } }).__vue_app__.config.globalProperties.$pinia.state.value.root.NativeId)
   const template = (await (await page.request.post('/api/index/product/getQuickTemplate', { data: { product_id: productId } })).json()).data
   const questions: Question[] = template.template.questionList
   for (const q of questions) {

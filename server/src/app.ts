@@ -30,6 +30,15 @@ import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
 import { wechatRoutes } from './modules/wechat/routes.ts'
 import { WechatTokenCheck } from './modules/wechat/verifier.ts'
 import { devRoutes } from './modules/dev/routes.ts'
+import { accountContentRoutes } from './modules/content/account-content.ts'
+import { menuRoutes } from './modules/content/menu.ts'
+import { profileRoutes } from './modules/profile/routes.ts'
+import { devBucketRoutes, uploadRoutes } from './modules/uploads/routes.ts'
+import { devPayRoutes } from './modules/wallet/dev-routes.ts'
+import { DemoPayouts, GatewayPayouts } from './modules/wallet/payout.ts'
+import { startPayoutJob } from './modules/wallet/payout-job.ts'
+import { DemoPrepay, WechatUnifiedOrder } from './modules/wallet/prepay.ts'
+import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import { missingContent } from './modules/content/settings.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
@@ -110,6 +119,18 @@ export async function buildApp(options: BuildOptions) {
   await app.register(settingRoutes)
   await app.register(couponRoutes)
   await app.register(orderRoutes)
+  await app.register(profileRoutes(wechat))
+  await app.register(accountContentRoutes)
+  await app.register(menuRoutes)
+  await app.register(uploadRoutes)
+  if (!config.production) await app.register(devBucketRoutes)
+  // demo mode records payouts and stands in for WeChat Pay; production talks to the real providers
+  const payouts = config.production ? new GatewayPayouts(config.money.payoutGatewayUrl, config.money.payoutGatewayKey) : new DemoPayouts(db, deps.now)
+  const prepay = config.production ? new WechatUnifiedOrder(config.money, config.money.payMchId) : new DemoPrepay()
+  const wallet = walletDeps(deps, payouts, app.log)
+  app.decorate('wallet', wallet)
+  await app.register(walletRoutes(wallet, prepay))
+  if (!config.production) await app.register(devPayRoutes)
   await app.register(orderLifeRoutes)
   await app.register(operatorRoutes)
   // the provider's push is off until its shared secret is set
@@ -119,6 +140,7 @@ export async function buildApp(options: BuildOptions) {
   await app.after()
   registerNotYetOpen(app)
   if (options.jobs !== false) startQuoteJob(app)
+  if (options.jobs !== false) startPayoutJob(app)
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

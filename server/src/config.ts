@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db/dialect.ts'
+import { accountRequiredInProduction, loadAccountConfig, type MoneyConfig, type StorageConfig } from './config-account.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -26,6 +27,8 @@ export interface Config {
   logLevel: string
   smsGatewayUrl: string
   smsGatewayKey: string
+  storage: StorageConfig
+  money: MoneyConfig
   sms: SmsLimits
   /** A session not used for this long ends. */
   sessionIdleMs: number
@@ -70,7 +73,7 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY'] as const
+const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', ...accountRequiredInProduction] as const
 
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
@@ -121,11 +124,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new ConfigError('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file of DB_FILE')
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
+  const dbFile = dbFileSetting(env)
   return {
     production,
     host,
     port,
-    dbFile: dbFileSetting(env),
+    dbFile,
     databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
@@ -143,5 +147,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
     sms: Object.fromEntries(Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)])) as unknown as SmsLimits,
     sessionIdleMs: positiveInteger(env, 'SESSION_IDLE_DAYS', 30) * 86_400_000,
+    ...loadAccountConfig(env, production, dbFile),
   }
 }

@@ -77,11 +77,13 @@ export async function testApp(options: TestAppOptions = {}) {
   if (onPostgres) joinDatabase(target)
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
+  const base = loadConfig({ NODE_ENV: 'test', ...options.env })
   const config = {
-    ...loadConfig({ NODE_ENV: 'test', ...options.env }),
+    ...base,
     dbFile,
     databaseUrl: onPostgres ? target : '',
     appDir: options.appDir ?? null,
+    storage: { ...base.storage, filesDir: path.join(dir, 'files') },
     ...options.config,
   }
   // the server's own timers stay off; tests run the jobs when they mean to
@@ -126,7 +128,7 @@ export async function testApp(options: TestAppOptions = {}) {
   }
 
   /** target: what another app or a command line opens to reach the same database */
-  return { app, db: app.deps.db, sms, clock, call, signIn, close, target }
+  return { app, db: app.deps.db, sms, clock, call, signIn, close, dir, target }
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>

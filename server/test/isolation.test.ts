@@ -162,12 +162,16 @@ async function everythingOf(w: World, userId: number) {
   }
 }
 
+// the rows read the answers of many operations, each in its own shape
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyAnswer = any
+
 interface Row {
   /** what the second user does */
   does: string
-  act: (w: World) => Promise<Envelope<any>>
+  act: (w: World) => Promise<Envelope<AnyAnswer>>
   /** what the answer must be besides carrying nothing of the first user */
-  then: (res: Envelope<any>, w: World) => void | Promise<void>
+  then: (res: Envelope<AnyAnswer>, w: World) => void | Promise<void>
   /** the answer lists offers, which anyone may see, the first user's claimed ones among them */
   listsOffers?: boolean
 }

@@ -253,7 +253,7 @@ describe('agreements', () => {
 describe('production', () => {
   it('has no WeChat stand-in routes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-prod-'))
-    const env = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k' }
+    const env = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k', OSS_BUCKET_URL: 'https://b.example', OSS_PUBLIC_URL: 'https://b.example', OSS_ACCESS_KEY_ID: 'i', OSS_ACCESS_KEY_SECRET: 'k', WECHAT_PAY_KEY: 'p', WECHAT_PAY_MCH_ID: 'm', PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9', PAYOUT_GATEWAY_KEY: 'g', PUBLIC_URL: 'https://velquin.example' }
     const app = await buildApp({ config: { ...loadConfig(env), dbFile: path.join(dir, 'p.db'), appDir: null }, logger: false })
     try {
       expect((await app.inject({ method: 'GET', url: '/dev/wechat/identities' })).statusCode).toBe(404)

@@ -35,8 +35,6 @@ export const contentSchemas = defineSchemas({
   customerServiceInfo: { request: NoFields, answer: CustomerService },
   /** the number itself, as text */
   platformCustomerPhone: { request: NoFields, answer: Type.String() },
-  aboutUs: { request: NoFields, answer: Html },
-  contactUs: { request: NoFields, answer: Html },
   articlegetList: { request: Type.Object({ pageNo: PageNo, pageSize: PageSize }), answer: Type.Array(ArticleSummary) },
   articledetail: { request: ById, answer: ArticleDetail },
   // no caller; what a share would report is open

@@ -12,6 +12,7 @@ import type { OperationSchema } from './primitives.ts'
 import { recognitionSchemas } from './recognition.ts'
 import { sessionSchemas } from './session.ts'
 import { valuationSchemas } from './valuation.ts'
+import { walletSchemas } from './wallet.ts'
 
 export * from './primitives.ts'
 export * from './text.ts'
@@ -43,6 +44,7 @@ export const schemas = {
   ...sessionSchemas,
   ...addressSchemas,
   ...recognitionSchemas,
+  ...walletSchemas,
 } satisfies Record<OperationName, OperationSchema>
 
 export type Schemas = typeof schemas

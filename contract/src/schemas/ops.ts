@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
+import { opsAccountSchemas } from './ops-account.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
@@ -105,6 +106,7 @@ export const opsSchemas = defineSchemas({
     }),
     answer: Type.Array(ExpressCompany),
   },
+  ...opsAccountSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -20,6 +20,7 @@ export const MAX_UNITS_PER_CHARACTER = 16
 // every control character, and the two Unicode line separators a one-line field must not hold
 const ONE_LINE_REFUSED = /[\p{Cc}\u2028\u2029]/u
 // the same minus tab, line feed and carriage return
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const MULTI_LINE_REFUSED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })

@@ -26,6 +26,9 @@ const USAGE = `npm run ops -- <command>
   track NUMBER "text" [--state S] [--time "2026-12-23 14:05:00"]
   couriers
   courier-save CODE NAME [--sort N] [--off]
+  withdrawals [--state S] [--page N]            withdrawals, pending applications with --state pending
+  approve-withdrawal ID                         pay out a withdrawal application
+  refuse-withdrawal ID --reason R               refuse it: the money goes back to the user's wallet
 
 Settings: OPS_URL (default http://127.0.0.1:8080), OPS_USER, OPS_PASSWORD, OPS_TOKEN_FILE (default ~/.velquin-ops-token), DATABASE_URL, DB_FILE.`
 
@@ -281,6 +284,23 @@ async function main(argv: string[]) {
     case 'courier-save': {
       await call('expressSave', { code: need(first, 'CODE'), name: need(second, 'NAME'), sort: o.sort === undefined ? undefined : Number(o.sort), enabled: o.off ? 0 : 1 })
       console.log(`courier ${first} saved`)
+      return
+    }
+    case 'withdrawals': {
+      type Withdrawal = { id: number; status: string; money: number; channel: string; account: string; user_phone: string | null; create_at: string }
+      const list = await call<Withdrawal[]>('withdrawals', { status: o.state, pageNo: o.page ?? 1, pageSize: 50 })
+      if (list.length === 0) console.log('no withdrawals')
+      for (const w of list) console.log(`${String(w.id).padEnd(6)} ${w.status.padEnd(8)} ￥${w.money}  ${w.channel} ${w.account}  ${w.user_phone ?? ''}  ${w.create_at}`)
+      return
+    }
+    case 'approve-withdrawal':
+    case 'refuse-withdrawal': {
+      const withdraw_id = Number(need(first, 'ID'))
+      const decided =
+        command === 'approve-withdrawal'
+          ? await call<{ status: string }>('withdrawApprove', { withdraw_id })
+          : await call<{ status: string }>('withdrawRefuse', { withdraw_id, reason: need(o.reason, '--reason') })
+      console.log(`withdrawal ${withdraw_id}: ${decided.status}`)
       return
     }
     default:

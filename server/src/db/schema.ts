@@ -429,6 +429,83 @@ export interface OperatorAuditTable {
   created_at: Instant
 }
 
+export interface MenuEntryTable {
+  id: Generated<number>
+  menu_name: string
+  menu_image: ColumnType<string, string | undefined, string>
+  is_customer_service: ColumnType<number, number | undefined, number>
+  type: 'system' | 'link'
+  menu_page: ColumnType<string, string | undefined, string>
+  menu_link: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+}
+
+export type UploadKind = 'image' | 'video'
+
+export interface UploadTable {
+  key: string
+  user_id: number
+  kind: UploadKind
+  max_size: number
+  issued_at: Instant
+  expires_at: Instant
+  stored_at: Instant | null
+  content_type: string | null
+  size: number | null
+}
+
+export interface MoneyAccountTable {
+  user_id: number
+  type: 'ali'
+  real_name: string
+  account: string
+  bound_at: Instant
+}
+
+export type WithdrawalStatus = 'pending' | 'paying' | 'paid' | 'refused' | 'failed'
+
+export interface WithdrawalTable {
+  id: Generated<number>
+  user_id: number
+  channel: 'ali' | 'wx'
+  account: string
+  real_name: ColumnType<string, string | undefined, string>
+  /** fen */
+  money: number
+  status: WithdrawalStatus
+  is_prevent: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  payout_ref: string | null
+  payout_tried_at: Instant | null
+  decided_by: string | null
+  decided_at: Instant | null
+  created_at: Instant
+}
+
+export interface DemoPayoutTable {
+  id: Generated<number>
+  withdrawal_id: number
+  channel: string
+  account: string
+  /** fen */
+  money: number
+  created_at: Instant
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>
+  out_trade_no: string
+  prepay_id: string
+  user_id: number
+  openid: string
+  /** fen */
+  money: number
+  status: ColumnType<'pending' | 'paid', 'pending' | 'paid' | undefined, 'pending' | 'paid'>
+  transaction_id: string | null
+  created_at: Instant
+  paid_at: Instant | null
+}
+
 export interface OrderListCursorTable {
   user_id: number
   list_type: string
@@ -477,6 +554,12 @@ export interface Database {
   operators: OperatorTable
   operator_sessions: OperatorSessionTable
   operator_audit: OperatorAuditTable
+  menu_entries: MenuEntryTable
+  uploads: UploadTable
+  money_accounts: MoneyAccountTable
+  withdrawals: WithdrawalTable
+  demo_payouts: DemoPayoutTable
+  payment_orders: PaymentOrderTable
   order_list_cursors: OrderListCursorTable
 }
 

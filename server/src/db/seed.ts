@@ -5,6 +5,8 @@ import { seedCatalogue } from '../modules/catalogue/seed/index.ts'
 import { seedScreens } from '../modules/catalogue/seed/screens.ts'
 import { seedValuation } from '../modules/valuation/seed/index.ts'
 import { seedCouponOffers } from '../modules/coupons/seed.ts'
+import { seedMenu } from '../modules/content/menu.ts'
+import '../modules/content/account-content.ts'
 import { seedExpressCompanies } from '../modules/orders/express.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
@@ -14,5 +16,6 @@ export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   await seedScreens(db)
   await seedValuation(db, now)
   await seedCouponOffers(db, now)
+  await seedMenu(db)
   await seedExpressCompanies(db)
 }

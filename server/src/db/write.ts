@@ -9,8 +9,13 @@ import type { Database } from './schema.ts'
  * turn (busy_timeout) instead, so racing writers from several server processes queue up.
  */
 export async function writeTransaction<T>(db: DB, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  // PostgreSQL locks rows, not the database: writers of one row queue on it, others run along
-  if (dialectOf(db) === 'postgres') return db.transaction().execute(work)
+  // the same on PostgreSQL: these transactions queue on one lock of the database, held until
+  // commit, so every server process's writers take their turn as they do on the SQLite file
+  if (dialectOf(db) === 'postgres')
+    return db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtext('velquin:write'))`.execute(trx)
+      return work(trx)
+    })
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {

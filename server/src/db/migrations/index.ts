@@ -9,6 +9,7 @@ import * as orderLife from './2026-12-24-01-order-life.ts'
 import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts'
 import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 import * as productScreens from './2026-12-24-22-product-screens.ts'
+import * as accountMoney from './2026-12-24-23-account-money.ts'
 import * as sharedDemoState from './2026-12-24-30-shared-demo-state.ts'
 import * as pgCatalogue from './postgres/catalogue.ts'
 import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-20-drawn-picture-triggers': drawnPictureTriggers,
   '2026-12-24-21-sms-limits': smsLimits,
   '2026-12-24-22-product-screens': productScreens,
+  '2026-12-24-23-account-money': accountMoney,
   '2026-12-24-30-shared-demo-state': sharedDemoState,
 }
 

@@ -3,6 +3,9 @@ import type { DB } from '../../db/connect.ts'
 export interface ProfileExtras {
   coupon_number: number
   product: { id: number; product_name: string } | null
+  /** yuan, when the wallet computes them; otherwise the user row's */
+  total_money?: number
+  withdraw_money?: number
 }
 
 /**

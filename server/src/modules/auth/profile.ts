@@ -12,8 +12,8 @@ export async function profileOf(ext: AccountExtensions, db: DB, user: User): Pro
     phone: user.phone ?? '',
     nickname: user.nickname,
     avatar: user.avatar,
-    total_money: toYuan(user.total_money),
-    withdraw_money: toYuan(user.withdraw_money),
+    total_money: extras.total_money ?? toYuan(user.total_money),
+    withdraw_money: extras.withdraw_money ?? toYuan(user.withdraw_money),
     coupon_number: extras.coupon_number,
     product: extras.product,
     // hints of the Alipay binding form

@@ -15,10 +15,12 @@ export const CONTENT_KEYS = [
   'privacy_policy',
   'order_description',
   'return_keep_deal_text',
+  'about_us',
+  'contact_us',
 ] as const
 
 /** Settings the app shows as HTML: sanitised when stored and again when served. */
-const RICH_TEXT = new Set<string>(['shipping_instruction', 'user_agreement', 'privacy_policy', 'order_description'])
+const RICH_TEXT = new Set<string>(['shipping_instruction', 'user_agreement', 'privacy_policy', 'order_description', 'about_us', 'contact_us'])
 
 // sanitising is far slower than the read; a text changes rarely, so its clean form is kept
 const cleaned = new Map<string, { raw: string; clean: string }>()

@@ -15,6 +15,8 @@ import { simulateShipment } from '../tracking/demo.ts'
 import { addTrackingEvents, cleanTrackingNumber } from '../tracking/events.ts'
 import { checkOperator, closeOperatorSession, openOperatorSession, operatorForToken } from './accounts.ts'
 import { serveOps } from './route.ts'
+import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
+import { contentOpsRoutes } from '../content/ops-routes.ts'
 
 const bearer = (header: string | undefined) => /^Bearer (\S+)$/.exec(header ?? '')?.[1] ?? ''
 
@@ -225,6 +227,10 @@ export async function operatorRoutes(app: FastifyInstance) {
       .execute()
     return ok(await companies(), '已保存')
   })
+
+  // inside this plugin, so its sign-in check and audit cover the wallet's decisions and the content too
+  await app.register(withdrawalOpsRoutes)
+  await app.register(contentOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {

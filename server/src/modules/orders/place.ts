@@ -3,7 +3,6 @@ import type { Insertable } from 'kysely'
 import type { Deps } from '../../context.ts'
 import type { DB } from '../../db/connect.ts'
 import { isUniqueViolation, lockRow, recoverable } from '../../db/dialect.ts'
-import { writeTransaction } from '../../db/write.ts'
 import type { Order, OrderTable } from '../../db/schema.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
@@ -76,7 +75,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
     await consumeCode(deps, body.sender_phone, body.code, client)
   }
 
-  return writeTransaction(db, async (trx) => {
+  return db.transaction().execute(async (trx) => {
     // one placement of a user at a time, whichever server process takes it: an identical request
     // that overlapped this one finds the order it placed
     await lockRow(trx, 'users', userId)

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { serveOps } from '../operator/route.ts'
+import { htmlContent, setHtmlContent } from './account-content.ts'
+
+/** A menu entry opens an app route or an http(s) page; anything else never reaches the app. */
+const APP_ROUTE = /^\/pages\/[A-Za-z]+\/[A-Za-z_]+(\?[^\s<>"']*)?$/
+const WEB_LINK = /^(https?:\/\/[^\s<>"']+|\/[^\s<>"']*)$/
+
+/** The operator edits the about and contact texts and the me tab's menu. Mounted inside the operator API. */
+export async function contentOpsRoutes(app: FastifyInstance) {
+  const { db } = app.deps
+
+  serveOps(app, 'content', async (req) => ok(await htmlContent(db, req.query.key)))
+
+  serveOps(app, 'contentSave', async (req) => {
+    await setHtmlContent(db, req.body.key, req.body.html)
+    return ok(await htmlContent(db, req.body.key), '已保存')
+  })
+
+  const entries = () => db.selectFrom('menu_entries').selectAll().orderBy('sort').orderBy('id').execute()
+
+  serveOps(app, 'menu', async () => ok(await entries()))
+
+  serveOps(app, 'menuSave', async (req) => {
+    const { id, type, ...fields } = req.body
+    const menu_page = (fields.menu_page ?? '').trim()
+    const menu_link = (fields.menu_link ?? '').trim()
+    const menu_image = fields.menu_image.trim()
+    const isService = fields.is_customer_service ?? 0
+    if (type === 'system' && !isService && !APP_ROUTE.test(menu_page)) throw new Refusal('页面地址应为 /pages/目录/页面 的形式')
+    if ((type === 'link' && !isService) || menu_link) if (!WEB_LINK.test(menu_link)) throw new Refusal('链接只能是 http 或 https 地址')
+    if (menu_image && !WEB_LINK.test(menu_image)) throw new Refusal('图标地址只能是 http 或 https 地址')
+    const row = {
+      menu_name: fields.menu_name.trim(),
+      menu_image,
+      is_customer_service: isService,
+      type,
+      menu_page,
+      menu_link,
+      ...(fields.sort === undefined ? {} : { sort: fields.sort }),
+      ...(fields.enabled === undefined ? {} : { enabled: fields.enabled }),
+    }
+    if (id === undefined) await db.insertInto('menu_entries').values(row).execute()
+    else {
+      const changed = await db.updateTable('menu_entries').set(row).where('id', '=', id).executeTakeFirst()
+      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该菜单不存在')
+    }
+    return ok(await entries(), '已保存')
+  })
+}
