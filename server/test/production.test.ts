@@ -9,7 +9,19 @@ import { loadConfig } from '../src/config.ts'
 import { endpoint } from '../src/lib/route.ts'
 import { appDirectives } from '../src/plugins/security.ts'
 
-const secrets = { SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k' }
+const secrets = {
+  SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+  SMS_GATEWAY_KEY: 'k',
+  OSS_BUCKET_URL: 'https://b.example',
+  OSS_PUBLIC_URL: 'https://b.example',
+  OSS_ACCESS_KEY_ID: 'i',
+  OSS_ACCESS_KEY_SECRET: 'k',
+  WECHAT_PAY_KEY: 'p',
+  WECHAT_PAY_MCH_ID: 'm',
+  PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
+  PAYOUT_GATEWAY_KEY: 'g',
+  PUBLIC_URL: 'https://velquin.example',
+}
 
 describe('NODE_ENV', () => {
   it.each([

@@ -121,8 +121,9 @@ describe('withdraw', () => {
     [-1, '请输入正确的提现金额，最多两位小数'],
     [0.001, '请输入正确的提现金额，最多两位小数'],
     [1e20, '请输入正确的提现金额，最多两位小数'],
-    ['abc', '请输入正确的提现金额，最多两位小数'],
-    ['', '请输入正确的提现金额，最多两位小数'],
+    // not a number at all: refused by the request's schema before the wallet reads it
+    ['abc', '提交的信息不完整或有误，请返回重试'],
+    ['', '提交的信息不完整或有误，请返回重试'],
     [100.01, '可提现金额不足'],
   ])('refuses %s and moves no money', async (money, msg) => {
     await bindAlipay()
