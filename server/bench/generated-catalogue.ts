@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3'
+import type { DB } from '../src/db/connect.ts'
 import { nameKeys, normalise } from '../src/modules/catalogue/normalise.ts'
 
 const BRANDS = ['Zentra', 'Orvel', 'Kaimo', 'Lumex', 'Pravi', 'Tesso', 'Vandra', 'Quill', 'Morix', 'Halden', 'Sirin', 'Ebon', 'Corva', 'Nimbo', 'Rastel', 'Yuva', 'Fenix', 'Gallo', 'Ustra', 'Wendo', '星耀', '云帆', '青木', '海岚', '墨石']
@@ -54,4 +55,41 @@ export function growCatalogue(file: string, total: number): void {
     }
   })()
   db.close()
+}
+
+/**
+ * The same generated catalogue written through Kysely in batches, for either engine: grows the
+ * catalogue of a migrated database to `total` products.
+ */
+export async function growCatalogueThrough(db: DB, total: number): Promise<void> {
+  const have = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const next = random(have + 1)
+  await db.transaction().execute(async (trx) => {
+    let top = (await trx.selectFrom('categories').select('id').where('parent_id', 'is', null).limit(1).executeTakeFirst())?.id
+    top ??= (await trx.insertInto('categories').values({ parent_id: null, category_name: '手机', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    const brandId = new Map((await trx.selectFrom('categories').select(['id', 'category_name']).where('parent_id', '=', top).execute()).map((r) => [r.category_name, r.id]))
+    for (const [i, b] of BRANDS.entries())
+      if (!brandId.has(b)) brandId.set(b, (await trx.insertInto('categories').values({ parent_id: top, category_name: b, sort: i + 1 }).returning('id').executeTakeFirstOrThrow()).id)
+    // within both engines' limits of bound values per statement
+    for (let start = have; start < total; start += 1_000) {
+      const rows = Array.from({ length: Math.min(1_000, total - start) }, (_, k) => {
+        const name = generatedName(start + k)
+        const rank = 1 + Math.floor(next() * 1000)
+        const price = 20_000 + Math.floor(next() * 800_000)
+        return {
+          category_id: brandId.get(BRANDS[(start + k) % BRANDS.length])!,
+          product_name: name,
+          search_name: normalise(name),
+          recovery_price: price,
+          max_price_pass: 5,
+          next_week_money: Math.round(price / 50),
+          is_quick_valuation: ((start + k) % 3 === 0 ? 1 : 0) as 0 | 1,
+          rank,
+        }
+      })
+      const ids = await trx.insertInto('products').values(rows).returning('id').execute()
+      const keys = rows.flatMap((r, k) => nameKeys(r.product_name).map((key) => ({ key: key.key, product_id: ids[k].id, rank: r.rank, word_start: key.word_start })))
+      for (let i = 0; i < keys.length; i += 8_000) await trx.insertInto('product_name_keys').values(keys.slice(i, i + 8_000)).execute()
+    }
+  })
 }
