@@ -47,13 +47,17 @@ async function signIn(base: string, phone: string): Promise<string> {
   return ((await (await post(login.url, { phone, code })).json()) as { data: string }).data
 }
 
+let measured = 0
+
 type Figures = Record<'userinfo' | 'search' | 'place', LoadResult>
 
 async function measure(label: string, env: Record<string, string>, processes: number, db: DB): Promise<Figures> {
   const servers = await Promise.all(Array.from({ length: processes }, () => startServer({ ...env, ...lifted })))
   try {
-    const phones = Array.from({ length: USERS }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    // users of their own: a phone gets one code a minute
+    const phones = Array.from({ length: USERS }, (_, i) => `137${String(++measured).padStart(4, '0')}${String(i).padStart(4, '0')}`)
     const tokens = await Promise.all(phones.map((p) => signIn(servers[0].url, p)))
+    if (tokens.some((token) => !token)) throw new Error(`${label}: a bench user could not sign in`)
     const phone = await questionnairePhone({ db } as TestApp)
     const info = endpoint('userinfo')
     const search = endpoint('searchProduct')

@@ -66,6 +66,9 @@ export async function buildApp(options: BuildOptions) {
     onConstructorPoisoning: 'error',
     // an address that does not decode gets the envelope, not the framework's text echoing it
     frameworkErrors: answerBadUrl,
+    // behind a load balancer the client is the one its forwarding header names, believed only
+    // from the proxies the setting lists: anyone else could name any address
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
 

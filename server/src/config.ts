@@ -12,6 +12,8 @@ export interface Config {
   dbFile: string
   /** A `postgres://` address selects PostgreSQL in place of the SQLite file. */
   databaseUrl: string
+  /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[]
   /** Built app served from the same origin; absent in tests that only call the API. */
   appDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
@@ -131,6 +133,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     dbFile,
     databaseUrl: env.DATABASE_URL || '',
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     publicUrl: env.PUBLIC_URL || '',
     // the app's own build settings, when the server is started with them

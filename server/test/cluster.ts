@@ -11,9 +11,9 @@ export interface ServerProcess {
   stop: () => Promise<void>
 }
 
-/** A real server process (the sources through tsx), resolved once it listens. */
-export function startServer(env: Record<string, string>, port = 0): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/** A real server process (the sources through tsx, unless `args` say otherwise), resolved once it listens. */
+export function startServer(env: Record<string, string>, port = 0, args = ['--import', 'tsx', 'src/server.ts']): Promise<ServerProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', APP_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
