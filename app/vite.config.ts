@@ -1,4 +1,6 @@
-import { defineConfig, loadEnv } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -18,9 +20,27 @@ export function isDemoBuild(mode: string, flag: string | undefined): boolean {
   throw new Error(`VITE_DEMO is "${flag}": use true or false`)
 }
 
+/**
+ * Every function of the entry script runs while the first screen is drawn. Chromium's compile hint
+ * has them compiled while the script streams in, not one by one on the main thread as each is first
+ * called, which was half of the first render.
+ */
+const compileEntryEagerly: Plugin = {
+  name: 'compile-entry-eagerly',
+  apply: 'build',
+  // the hint must open the file, ahead of what the build itself puts first, so it goes in once written
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+      const file = path.join(options.dir, chunk.fileName)
+      fs.writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + fs.readFileSync(file, 'utf8'))
+    }
+  },
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileEntryEagerly],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   // a compile-time constant, so a production build drops the demo-only code altogether
   define: { __DEMO__: JSON.stringify(isDemoBuild(mode, loadEnv(mode, import.meta.dirname, 'VITE_').VITE_DEMO)) },

@@ -4,6 +4,8 @@ import { createPinia } from 'pinia'
 import { Button } from 'vant'
 import 'vant/es/button/style'
 
+performance.mark('script-start')
+
 createApp({
   setup() {
     onMounted(() => performance.mark('page-rendered:blank'))

@@ -35,4 +35,6 @@ if (args.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(stamp).m
   const { build } = await import('vite')
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
   fs.writeFileSync(kindFile, kind)
+  const { compressAssets } = await import('./compress-assets.mjs')
+  console.log(`compressed ${compressAssets(outDir)} files (.br, .gz)`)
 }

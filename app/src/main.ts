@@ -11,6 +11,9 @@ import { installShareBehaviour } from './platform/share'
 import { onLaunch } from './launch'
 import './styles/base.css'
 
+// read by the start-up benchmark: every module of the entry script has been evaluated
+performance.mark('script-start')
+
 // Vant's controls are imported by each screen that uses them, so nothing is installed here.
 const pinia = createPinia()
 
@@ -23,6 +26,7 @@ app.use(pinia)
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 
 reLaunch(routeFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
-bindBrowserHistory(pageStack)
 app.mount('#app')
+// the history entries cost as much as drawing the first screen, and nothing can go back before it is drawn
+setTimeout(() => bindBrowserHistory(pageStack), 0)
 onLaunch()

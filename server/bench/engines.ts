@@ -143,7 +143,7 @@ for (const [what, key] of [
   ['searchProduct', 'search'],
   ['orderplace', 'place'],
 ] as const) {
-  console.log(`  ${what}`)
+  console.log(`[engines.${key}] ${what}: ${results.map(([label, f]) => `${label} ${Math.round(f[key].perSecond).toLocaleString('en')} req/s`).join('; ')}`)
   for (const [label, f] of results) console.log(`    ${label.padEnd(24)} ${cell(f[key])}`)
 }
 if (!admin) console.log('  PostgreSQL figures skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to a database whose role may create databases')

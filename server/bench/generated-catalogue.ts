@@ -1,6 +1,9 @@
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { DB } from '../src/db/connect.ts'
-import { nameKeys, normalise } from '../src/modules/catalogue/normalise.ts'
+import { dialectOf } from '../src/db/dialect.ts'
+import { normalise } from '../src/modules/catalogue/normalise.ts'
+import { searchKey, searchTerms } from '../src/modules/catalogue/searchIndex.ts'
 
 const BRANDS = ['Zentra', 'Orvel', 'Kaimo', 'Lumex', 'Pravi', 'Tesso', 'Vandra', 'Quill', 'Morix', 'Halden', 'Sirin', 'Ebon', 'Corva', 'Nimbo', 'Rastel', 'Yuva', 'Fenix', 'Gallo', 'Ustra', 'Wendo', '星耀', '云帆', '青木', '海岚', '墨石']
 const SERIES = ['Nova', 'Edge', 'Spark', 'Aero', 'Prime', 'Flow', 'Core', 'Vista', 'Pulse', 'Terra', 'Fold', 'Flip', 'Neo', 'Max', 'Lite', 'Air', 'Mate', 'Note']
@@ -38,7 +41,8 @@ export function growCatalogue(file: string, total: number): void {
   const addProduct = db.prepare(
     'insert into products (category_id, product_name, search_name, recovery_price, max_price_pass, next_week_money, is_quick_valuation, rank) values (?, ?, ?, ?, ?, ?, ?, ?) returning id',
   )
-  const addKey = db.prepare('insert into product_name_keys (key, product_id, rank, word_start) values (?, ?, ?, ?)')
+  const addSearch = db.prepare('insert into product_search (rowid, terms) values (?, ?)')
+  const addSearchRow = db.prepare('insert into product_search_rows (product_id, search_key) values (?, ?)')
   const next = random(have + 1)
   db.transaction(() => {
     let top = (db.prepare('select id from categories where parent_id is null limit 1').get() as { id: number } | undefined)?.id
@@ -51,19 +55,24 @@ export function growCatalogue(file: string, total: number): void {
       const rank = 1 + Math.floor(next() * 1000)
       const price = 20_000 + Math.floor(next() * 800_000)
       const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
-      for (const k of nameKeys(name)) addKey.run(k.key, id, rank, k.word_start)
+      const key = searchKey(rank, id)
+      addSearch.run(key, searchTerms(name))
+      addSearchRow.run(id, key)
     }
   })()
+  // leave the pages in the database file, as a catalogue loaded long ago would be
+  db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
 }
 
 /**
  * The same generated catalogue written through Kysely in batches, for either engine: grows the
- * catalogue of a migrated database to `total` products.
+ * catalogue of a migrated database to `total` products and indexes them as the engine searches.
  */
 export async function growCatalogueThrough(db: DB, total: number): Promise<void> {
   const have = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const next = random(have + 1)
+  const sqlite = dialectOf(db) === 'sqlite'
   await db.transaction().execute(async (trx) => {
     let top = (await trx.selectFrom('categories').select('id').where('parent_id', 'is', null).limit(1).executeTakeFirst())?.id
     top ??= (await trx.insertInto('categories').values({ parent_id: null, category_name: '手机', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
@@ -88,8 +97,11 @@ export async function growCatalogueThrough(db: DB, total: number): Promise<void>
         }
       })
       const ids = await trx.insertInto('products').values(rows).returning('id').execute()
-      const keys = rows.flatMap((r, k) => nameKeys(r.product_name).map((key) => ({ key: key.key, product_id: ids[k].id, rank: r.rank, word_start: key.word_start })))
-      for (let i = 0; i < keys.length; i += 8_000) await trx.insertInto('product_name_keys').values(keys.slice(i, i + 8_000)).execute()
+      // PostgreSQL's trigram index follows the table; SQLite's full-text rows are written here
+      if (!sqlite) continue
+      const keyed = rows.map((r, k) => ({ key: searchKey(r.rank, ids[k].id), id: ids[k].id, terms: searchTerms(r.product_name) }))
+      await sql`insert into product_search (rowid, terms) values ${sql.join(keyed.map((r) => sql`(${r.key}, ${r.terms})`))}`.execute(trx)
+      await sql`insert into product_search_rows (product_id, search_key) values ${sql.join(keyed.map((r) => sql`(${r.id}, ${r.key})`))}`.execute(trx)
     }
   })
 }

@@ -41,6 +41,7 @@ import { DemoPrepay, WechatUnifiedOrder } from './modules/wallet/prepay.ts'
 import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import { missingContent } from './modules/content/settings.ts'
+import compress from './plugins/compress.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
 import health from './plugins/health.ts'
 import security from './plugins/security.ts'
@@ -107,6 +108,7 @@ export async function buildApp(options: BuildOptions) {
   })
 
   await app.register(security, { config })
+  await app.register(compress)
   await app.register(errors)
   await app.register(health)
   await app.register(session)
@@ -151,6 +153,8 @@ export async function buildApp(options: BuildOptions) {
       prefix: '/',
       // files are looked up per request, so a rebuilt app is served without a restart
       wildcard: true,
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
       // hashed chunks never change; the page that names them must be fetched fresh
       setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })

@@ -32,3 +32,24 @@ describe('region picker', () => {
     expect((await confirmed()).region).toEqual({ province: '北京市', city: '北京市', area: '东城区' })
   })
 })
+
+describe('region picker loading', () => {
+  it('loads the picker and its region data only when it first opens', async () => {
+    vi.resetModules()
+    const loaded = vi.fn()
+    vi.doMock('@vant/area-data', async (original) => {
+      loaded()
+      return original()
+    })
+    const { default: Picker } = await import('./RegionPicker.vue')
+    const w = mount(Picker, { props: { show: false }, global: { plugins: [Area, Popup] }, attachTo: document.body })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(loaded).not.toHaveBeenCalled()
+    expect(document.querySelector('.region-picker')).toBeNull()
+    await w.setProps({ show: true })
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalled(), { timeout: 5000 })
+    w.unmount()
+    vi.doUnmock('@vant/area-data')
+  })
+})

@@ -1,6 +1,13 @@
 // Vant's feedback controls and their styles load on first use, keeping them out of the entry chunk.
+import { hideTextToast, showTextToast } from './textToast'
+
 let kitPromise: Promise<typeof import('./feedbackKit')> | null = null
-const kit = () => (kitPromise ??= import('./feedbackKit'))
+let kitLoaded: typeof import('./feedbackKit') | null = null
+const kit = () =>
+  (kitPromise ??= import('./feedbackKit').then((k) => {
+    kitLoaded = k
+    return k
+  }))
 
 export interface ToastOptions {
   title: string
@@ -9,7 +16,13 @@ export interface ToastOptions {
 }
 
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
-  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
+  if (icon === 'none') {
+    // one toast at a time, as with the kit's: a plain message replaces a loading one
+    kitLoaded?.closeToast()
+    return showTextToast(title, duration)
+  }
+  const type = icon === 'error' ? 'fail' : icon
+  hideTextToast()
   void kit().then((k) => k.showToast({ message: title, type, duration, forbidClick: icon === 'loading', className: 'app-toast' }))
 }
 
@@ -41,6 +54,7 @@ export async function showModal({ title = '', content, showCancel = true, confir
 }
 
 export function showLoading(title = '加载中'): void {
+  hideTextToast()
   void kit().then((k) => k.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 

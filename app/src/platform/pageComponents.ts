@@ -7,6 +7,11 @@ const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!
 // made the first render of the home tab a third slower
 const bundled = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
+/** The screen's component when it ships with the entry script, so that it renders in the same pass. */
+export function bundledPageComponent(route: string): Component | undefined {
+  return bundled[`../${route}.vue`]?.default
+}
+
 export async function loadPageComponent(route: string): Promise<Component> {
   const eager = bundled[`../${route}.vue`]
   if (eager) return eager.default

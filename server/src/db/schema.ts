@@ -144,11 +144,10 @@ export interface ProductScreenTable {
   pixel_ratio: number
 }
 
-export interface ProductNameKeyTable {
-  key: string
+/** Which row of the full-text search index is a product's (the index itself is a virtual table). */
+export interface ProductSearchRowTable {
   product_id: number
-  rank: number
-  word_start: 0 | 1
+  search_key: number
 }
 
 export interface HomeBannerTable {
@@ -322,6 +321,12 @@ export interface ProductValuationTemplateTable {
   product_id: number
   kind: ValuationKind
   template_id: number
+}
+
+/** One row: moves on with every change to a questionnaire or to which product uses which. */
+export interface ValuationVersionTable {
+  id: number
+  version: number
 }
 
 export interface CompletedOrderShowcaseTable {
@@ -526,8 +531,8 @@ export interface Database {
   categories: CategoryTable
   products: ProductTable
   product_models: ProductModelTable
-  product_name_keys: ProductNameKeyTable
   product_screens: ProductScreenTable
+  product_search_rows: ProductSearchRowTable
   home_banners: HomeBannerTable
   ticker_entries: TickerEntryTable
   hot_searches: HotSearchTable
@@ -561,6 +566,7 @@ export interface Database {
   demo_payouts: DemoPayoutTable
   payment_orders: PaymentOrderTable
   order_list_cursors: OrderListCursorTable
+  valuation_version: ValuationVersionTable
 }
 
 export type User = Selectable<UserTable>

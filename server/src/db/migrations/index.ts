@@ -10,9 +10,13 @@ import * as drawnPictureTriggers from './2026-12-24-20-drawn-picture-triggers.ts
 import * as smsLimits from './2026-12-24-21-sms-limits.ts'
 import * as productScreens from './2026-12-24-22-product-screens.ts'
 import * as accountMoney from './2026-12-24-23-account-money.ts'
+import * as searchIndex from './2026-12-24-24-search-index.ts'
+import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
 import * as sharedDemoState from './2026-12-24-30-shared-demo-state.ts'
 import * as pgCatalogue from './postgres/catalogue.ts'
 import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
+import * as pgSearchIndex from './postgres/search-index.ts'
+import * as pgValuationVersion from './postgres/valuation-version.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -31,16 +35,20 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-21-sms-limits': smsLimits,
   '2026-12-24-22-product-screens': productScreens,
   '2026-12-24-23-account-money': accountMoney,
+  '2026-12-24-24-search-index': searchIndex,
+  '2026-12-24-25-valuation-version': valuationVersion,
   '2026-12-24-30-shared-demo-state': sharedDemoState,
 }
 
 /**
  * PostgreSQL runs the same list under the same names, its column types mapped (dialect.ts); only
- * migrations with SQLite's own statements (triggers) run in a PostgreSQL form.
+ * migrations with SQLite's own statements (triggers, the full-text table) run in a PostgreSQL form.
  */
 const postgresForms: Record<string, Migration> = {
   '2026-12-23-02-catalogue': pgCatalogue,
   '2026-12-24-20-drawn-picture-triggers': pgDrawnPictureTriggers,
+  '2026-12-24-24-search-index': pgSearchIndex,
+  '2026-12-24-25-valuation-version': pgValuationVersion,
 }
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

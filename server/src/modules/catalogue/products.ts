@@ -3,7 +3,8 @@ import type { ProductRecord as ProductSchema } from '@velquin/contract/schemas'
 import type { DB } from '../../db/connect.ts'
 import type { Product } from '../../db/schema.ts'
 import { toYuan } from '../../lib/money.ts'
-import { MAX_NAME_LENGTH, modelKey, nameKeys, normalise } from './normalise.ts'
+import { MAX_NAME_LENGTH, modelKey, normalise } from './normalise.ts'
+import { indexProduct, unindexProduct } from './searchIndex.ts'
 
 /** The product record as every screen receives it: money in yuan, pictures as a list. */
 export type ProductRecord = Static<typeof ProductSchema>
@@ -88,23 +89,16 @@ export async function insertProduct(db: DB, p: NewProduct): Promise<number> {
     .executeTakeFirstOrThrow()
   const keys = [...new Map(models.map((m) => [modelKey(m), m.trim()])).entries()].filter(([k]) => k !== '')
   if (keys.length) await db.insertInto('product_models').values(keys.map(([model_key, model]) => ({ model_key, model, product_id: id }))).execute()
-  if (p.is_recycled !== 0) await insertNameKeys(db, id, name, p.rank ?? 0)
+  if (p.is_recycled !== 0) await indexProduct(db, id, name, p.rank ?? 0)
   return id
-}
-
-async function insertNameKeys(db: DB, id: number, name: string, rank: number): Promise<void> {
-  await db
-    .insertInto('product_name_keys')
-    .values(nameKeys(name).map((k) => ({ ...k, product_id: id, rank })))
-    .execute()
 }
 
 /** Rebuilds a product's search keys from its row; call it after changing its name, rank or recycled flag. */
 export async function reindexProduct(db: DB, id: number): Promise<void> {
-  await db.deleteFrom('product_name_keys').where('product_id', '=', id).execute()
+  await unindexProduct(db, id)
   const p = await productById(db, id)
   if (!p) return
   const search_name = normalise(p.product_name)
   if (search_name !== p.search_name) await db.updateTable('products').set({ search_name }).where('id', '=', id).execute()
-  if (p.is_recycled) await insertNameKeys(db, id, p.product_name, p.rank)
+  if (p.is_recycled) await indexProduct(db, id, p.product_name, p.rank)
 }

@@ -85,9 +85,60 @@ export async function loadTemplate(db: DB, templateId: number): Promise<LoadedTe
   }
 }
 
-export async function templateForProduct(db: DB, productId: number, kind: ValuationKind): Promise<LoadedTemplate | undefined> {
+/**
+ * Questionnaires kept in memory, per product and kind, for as long as the database's
+ * questionnaire version stays the same: a change made by any process moves it on.
+ */
+interface KeptQuestionnaires {
+  version: number
+  templates: Map<number, Promise<LoadedTemplate | undefined>>
+  forProduct: Map<string, Promise<LoadedTemplate | undefined>>
+}
+
+/** Products whose questionnaire is kept; past that the longest-kept are dropped first. */
+const MAX_KEPT_PRODUCTS = 20_000
+
+const kept = new WeakMap<DB, KeptQuestionnaires>()
+
+function frozen<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) frozen(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
+async function loadForProduct(db: DB, productId: number, kind: ValuationKind): Promise<LoadedTemplate | undefined> {
   const id = await templateIdForProduct(db, productId, kind)
   return id === undefined ? undefined : loadTemplate(db, id)
+}
+
+/** The product's questionnaire of a kind; shared and frozen, so callers read it and never change it. */
+export async function templateForProduct(db: DB, productId: number, kind: ValuationKind): Promise<LoadedTemplate | undefined> {
+  // a transaction may still roll back what it reads, so it is not kept
+  if (db.isTransaction) return loadForProduct(db, productId, kind)
+  const { version } = await db.selectFrom('valuation_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
+  let k = kept.get(db)
+  if (!k || k.version !== version) kept.set(db, (k = { version, templates: new Map(), forProduct: new Map() }))
+  const key = `${kind}:${productId}`
+  let found = k.forProduct.get(key)
+  if (!found) {
+    const keep = k
+    found = templateIdForProduct(db, productId, kind).then((id) => {
+      if (id === undefined) return undefined
+      let template = keep.templates.get(id)
+      if (!template) {
+        keep.templates.set(id, (template = loadTemplate(db, id).then(frozen)))
+        template.catch(() => keep.templates.delete(id))
+      }
+      return template
+    })
+    // a failed read is not kept
+    found.catch(() => keep.forProduct.delete(key))
+    if (k.forProduct.size >= MAX_KEPT_PRODUCTS) k.forProduct.delete(k.forProduct.keys().next().value!)
+    k.forProduct.set(key, found)
+  }
+  return found
 }
 
 export interface NewOption {

@@ -1,0 +1,80 @@
+import { sql } from 'kysely'
+import type { DB } from '../../db/connect.ts'
+import { dialectOf } from '../../db/dialect.ts'
+import { nameChars } from './normalise.ts'
+
+/**
+ * The search index: one full-text row per listed product, whose rowid sorts by (rank, id), so that
+ * SQLite hands matches back best-ranked first and a query stops after its limit. Its terms are the
+ * name's pieces of one to GRAM characters: `a…` for a piece anywhere in the name, `w…` for one that
+ * also begins a word. A longer keyword is looked up by pieces that cover it and checked against the name.
+ */
+export const GRAM = 3
+
+/** Ranks outside 32 bits would overflow the key; such ranks only sort at the ends. */
+const RANK_MIN = -(2 ** 31)
+const RANK_MAX = 2 ** 31 - 1
+
+/** The rowid of a product's search row: rank in the high half, id in the low. */
+export function searchKey(rank: number, id: number): bigint {
+  const r = Math.min(RANK_MAX, Math.max(RANK_MIN, Math.trunc(rank)))
+  return (BigInt(r) << 32n) + BigInt(id)
+}
+
+/** A term the tokenizer keeps whole whatever the text: the code points in hex. */
+export function term(kind: 'a' | 'w', piece: string): string {
+  let t = kind
+  for (const ch of piece) t += ch.codePointAt(0)!.toString(16) + 'x'
+  return t
+}
+
+/** The terms of a product name, space-separated, each once. */
+export function searchTerms(name: string): string {
+  const chars = nameChars(name)
+  const atWordStart = new Map<string, boolean>()
+  for (let i = 0; i < chars.length; i++) {
+    let piece = ''
+    for (let n = 0; n < GRAM && i + n < chars.length; n++) {
+      piece += chars[i + n].ch
+      atWordStart.set(piece, atWordStart.get(piece) === true || chars[i].word_start)
+    }
+  }
+  const terms: string[] = []
+  for (const [piece, w] of atWordStart) {
+    terms.push(term('a', piece))
+    if (w) terms.push(term('w', piece))
+  }
+  return terms.join(' ')
+}
+
+export const CREATE_SEARCH_TABLES = [
+  sql`create virtual table product_search using fts5(terms, content='', contentless_delete=1, detail=none)`,
+  // which search row is a product's, to remove it after its rank or name changed
+  sql`create table product_search_rows (product_id integer primary key references products(id) on delete cascade, search_key integer not null)`,
+]
+
+// On PostgreSQL the trigram index on products follows every write by itself (search-postgres.ts).
+
+export async function indexProduct(db: DB, id: number, name: string, rank: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') return
+  const key = searchKey(rank, id)
+  await sql`insert into product_search (rowid, terms) values (${key}, ${searchTerms(name)})`.execute(db)
+  await sql`insert into product_search_rows (product_id, search_key) values (${id}, ${key})`.execute(db)
+}
+
+export async function unindexProduct(db: DB, id: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') return
+  // the key stays in SQL: a rank far from zero makes it larger than a JavaScript number holds exactly
+  await sql`delete from product_search where rowid = (select search_key from product_search_rows where product_id = ${id})`.execute(db)
+  await sql`delete from product_search_rows where product_id = ${id}`.execute(db)
+}
+
+/** Writes the index for every listed product; for a migration or a bulk load. */
+export async function indexAllProducts(db: DB): Promise<void> {
+  if (dialectOf(db) === 'postgres') return
+  const { rows } = await sql<{ id: number; product_name: string; rank: number }>`
+    select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_rows)`.execute(
+    db,
+  )
+  for (const p of rows) await indexProduct(db, p.id, p.product_name, p.rank)
+}
