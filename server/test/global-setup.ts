@@ -3,16 +3,16 @@ import { migrateToLatest } from '../src/db/migrate.ts'
 import { seedCatalogue } from '../src/modules/catalogue/seed/index.ts'
 import { seedScreens } from '../src/modules/catalogue/seed/screens.ts'
 import { seedValuation } from '../src/modules/valuation/seed/index.ts'
-import { admin, templateName, testDatabaseUrl, urlOf } from './postgres.ts'
+import { admin, leftOver, templateName, testDatabaseUrl, urlOf } from './postgres.ts'
 
 /** On PostgreSQL: one migrated and seeded template, copied for every test app; databases of a broken earlier run are dropped. */
 export async function setup() {
   if (!testDatabaseUrl) return
   const template = templateName()
+  process.env.VELQUIN_TEST_TEMPLATE = template
   await admin(async (c) => {
     const { rows } = await c.query<{ datname: string }>(`select datname from pg_database where datname like 'velquin\\_t\\_%'`)
-    for (const { datname } of rows) await c.query(`drop database if exists ${datname}`)
-    await c.query(`drop database if exists ${template}`)
+    for (const { datname } of rows) if (leftOver(datname)) await c.query(`drop database if exists ${datname}`).catch(() => undefined)
     await c.query(`create database ${template}`)
   })
   const db = openDatabase(urlOf(template))
@@ -27,4 +27,9 @@ export async function setup() {
   } finally {
     await db.destroy()
   }
+}
+
+export async function teardown() {
+  if (!testDatabaseUrl) return
+  await admin((c) => c.query(`drop database if exists ${templateName()}`)).catch(() => undefined)
 }

@@ -8,7 +8,20 @@ import pg from 'pg'
  */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || ''
 
-export const templateName = () => `${new URL(testDatabaseUrl).pathname.slice(1) || 'postgres'}_template`
+/** The run's template, named by the global setup; runs side by side each have their own. */
+export const templateName = () => process.env.VELQUIN_TEST_TEMPLATE || `velquin_t_${process.pid}_template`
+
+/** The process a test database (velquin_t_PID_…) was made by is gone: the database is left over. */
+export function leftOver(database: string): boolean {
+  const pid = Number(/^velquin_t_(\d+)_/.exec(database)?.[1])
+  if (!pid) return false
+  try {
+    process.kill(pid, 0)
+    return false
+  } catch {
+    return true
+  }
+}
 
 export function urlOf(database: string): string {
   const url = new URL(testDatabaseUrl)
