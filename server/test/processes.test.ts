@@ -150,6 +150,24 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
       total_money: 250_000,
       withdraw_money: 250_000,
     })
+
+    // the 2,500 yuan paid out race as ten withdrawals of 400: six fit, the wallet never goes below zero
+    await db.insertInto('money_accounts').values({ user_id: userId, type: 'ali', real_name: '王五', account: 'wangwu@example.com', bound_at: Date.now() }).execute()
+    const taken = await split(10, (base) => call(base, 'withdraw', { type: 'ali', money: 400 }, u.token))
+    expect(taken.filter((r) => r.code === 200)).toHaveLength(6)
+    expect(new Set(taken.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['可提现金额不足']))
+    expect(await db.selectFrom('users').select('total_money').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ total_money: 10_000 })
+    expect(await db.selectFrom('withdrawals').select('money').where('user_id', '=', userId).execute()).toHaveLength(6)
+  })
+
+  it('keeps a code to its five wrong tries when they race on both processes', async () => {
+    const u = await signIn(a, b)
+    await db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', u.phone).execute()
+    expect((await call(a, 'sendCode', { phone: u.phone })).code).toBe(200)
+    const answers = await split(12, (base) => call(base, 'codeLogin', { phone: u.phone, code: '000000' }))
+    const code = await db.selectFrom('sms_codes').select('failed_tries').where('phone', '=', u.phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(code.failed_tries).toBe(5)
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(0)
   })
 })
 
