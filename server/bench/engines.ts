@@ -20,15 +20,37 @@ import { load, type Call, type LoadResult } from './http-load.ts'
 const PRODUCTS = 100_000
 const CONNECTIONS = 8
 const USERS = 8
-const KEYWORDS = ['z', 'zen', 'Zentra Nova', 'zentra nova 12', 'nova 1', 'pro', 'Pro Max', '12 pro', 'ultra', '星耀', 'edge 7', 'ova', 'qqzz']
-const lifted = { SMS_PER_IP_PER_MINUTE: '100000', SMS_PER_IP_PER_DAY: '100000', SMS_GLOBAL_PER_MINUTE: '100000', SMS_GLOBAL_PER_HOUR: '100000', SMS_PER_PHONE_PER_DAY: '100000' }
+const KEYWORDS = [
+  'z',
+  'zen',
+  'Zentra Nova',
+  'zentra nova 12',
+  'nova 1',
+  'pro',
+  'Pro Max',
+  '12 pro',
+  'ultra',
+  '星耀',
+  'edge 7',
+  'ova',
+  'qqzz',
+]
+const lifted = {
+  SMS_PER_IP_PER_MINUTE: '100000',
+  SMS_PER_IP_PER_DAY: '100000',
+  SMS_GLOBAL_PER_MINUTE: '100000',
+  SMS_GLOBAL_PER_HOUR: '100000',
+  SMS_PER_PHONE_PER_DAY: '100000',
+}
 
 const admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 
 /** The load spread over the processes, each taking its share of requests and connections. */
 async function spread(servers: ServerProcess[], requests: number, next: (i: number) => Call): Promise<LoadResult> {
   const parts = await Promise.all(
-    servers.map((s, k) => load(Number(new URL(s.url).port), requests / servers.length, CONNECTIONS / servers.length, (i) => next(i * servers.length + k))),
+    servers.map((s, k) =>
+      load(Number(new URL(s.url).port), requests / servers.length, CONNECTIONS / servers.length, (i) => next(i * servers.length + k)),
+    ),
   )
   return {
     requests,
@@ -41,7 +63,8 @@ async function spread(servers: ServerProcess[], requests: number, next: (i: numb
 async function signIn(base: string, phone: string): Promise<string> {
   const send = endpoint('sendCode')
   const login = endpoint('codeLogin')
-  const post = (url: string, body: unknown) => fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const post = (url: string, body: unknown) =>
+    fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   await post(send.url, { phone })
   const { code } = (await (await fetch(`${base}/dev/sms/latest?phone=${phone}`)).json()) as { code: string }
   return ((await (await post(login.url, { phone, code })).json()) as { data: string }).data
@@ -87,7 +110,11 @@ async function measure(label: string, env: Record<string, string>, processes: nu
       },
     })
     await spread(servers, 800, userinfo)
-    const figures = { userinfo: await spread(servers, 12_000, userinfo), search: (await spread(servers, 400, searching), await spread(servers, 4_000, searching)), place: await spread(servers, 2_000, placing) }
+    const figures = {
+      userinfo: await spread(servers, 12_000, userinfo),
+      search: (await spread(servers, 400, searching), await spread(servers, 4_000, searching)),
+      place: await spread(servers, 2_000, placing),
+    }
     return figures
   } finally {
     await Promise.all(servers.map((s) => s.stop()))
@@ -136,15 +163,19 @@ try {
   }
 }
 
-const cell = (r: LoadResult) => `${Math.round(r.perSecond).toLocaleString('en').padStart(6)} req/s, median ${r.medianMs.toFixed(2).padStart(6)} ms, p99 ${r.p99Ms.toFixed(2).padStart(6)} ms`
+const cell = (r: LoadResult) =>
+  `${Math.round(r.perSecond).toLocaleString('en').padStart(6)} req/s, median ${r.medianMs.toFixed(2).padStart(6)} ms, p99 ${r.p99Ms.toFixed(2).padStart(6)} ms`
 console.log(`server figures by engine (${CONNECTIONS} connections on loopback, ${PRODUCTS.toLocaleString('en')} products):`)
 for (const [what, key] of [
   ['userinfo (signed in)', 'userinfo'],
   ['searchProduct', 'search'],
   ['orderplace', 'place'],
 ] as const) {
-  console.log(`[engines.${key}] ${what}: ${results.map(([label, f]) => `${label} ${Math.round(f[key].perSecond).toLocaleString('en')} req/s`).join('; ')}`)
+  console.log(
+    `[engines.${key}] ${what}: ${results.map(([label, f]) => `${label} ${Math.round(f[key].perSecond).toLocaleString('en')} req/s`).join('; ')}`,
+  )
   for (const [label, f] of results) console.log(`    ${label.padEnd(24)} ${cell(f[key])}`)
 }
-if (!admin) console.log('  PostgreSQL figures skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to a database whose role may create databases')
+if (!admin)
+  console.log('  PostgreSQL figures skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL to a database whose role may create databases')
 console.log(`engine bench done in ${((performance.now() - started) / 1000).toFixed(1)} s`)

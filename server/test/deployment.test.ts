@@ -32,7 +32,10 @@ describe('health and readiness', () => {
     t = await testApp()
     expect((await t.app.inject('/healthz')).json()).toEqual({ status: 'ok' })
     expect((await t.app.inject('/readyz')).statusCode).toBe(200)
-    await t.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '2026-12-24-30-shared-demo-state' as never).execute()
+    await t.db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '2026-12-24-30-shared-demo-state' as never)
+      .execute()
     const res = await t.app.inject('/readyz')
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 'migrations pending', pending: ['2026-12-24-30-shared-demo-state'] })
@@ -41,7 +44,13 @@ describe('health and readiness', () => {
 
 describe('behind a reverse proxy', () => {
   const sendFrom = (peer: string, forwarded: string, phone: string) =>
-    t!.app.inject({ method: 'POST', url: '/api/index/login/sendCode', remoteAddress: peer, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: { phone } })
+    t!.app.inject({
+      method: 'POST',
+      url: '/api/index/login/sendCode',
+      remoteAddress: peer,
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+      payload: { phone },
+    })
   const limit = { SMS_PER_IP_PER_MINUTE: '2' }
 
   it('counts each forwarded client on its own when the proxy is trusted', async () => {

@@ -16,7 +16,11 @@ async function shape(db: DB, postgres: boolean) {
   const out: Record<string, Record<string, string>> = {}
   // SQLite's full-text index and its rows are the one part of its own; PostgreSQL searches the products themselves
   for (const t of tables.filter((t) => !t.name.startsWith('product_search'))) {
-    const keys = postgres ? [] : (await sql<{ name: string; pk: number }>`select name, pk from pragma_table_info(${t.name})`.execute(db)).rows.filter((c) => c.pk > 0).map((c) => c.name)
+    const keys = postgres
+      ? []
+      : (await sql<{ name: string; pk: number }>`select name, pk from pragma_table_info(${t.name})`.execute(db)).rows
+          .filter((c) => c.pk > 0)
+          .map((c) => c.name)
     out[t.name] = Object.fromEntries(t.columns.map((c) => [c.name, c.isNullable && !keys.includes(c.name) ? 'null' : 'not null']))
   }
   return out
@@ -25,7 +29,9 @@ async function shape(db: DB, postgres: boolean) {
 /** Unique indexes by table and columns, partial or not. */
 async function uniques(db: DB, postgres: boolean): Promise<string[]> {
   if (postgres) {
-    const { rows } = await sql<{ def: string }>`select indexdef as def from pg_indexes where schemaname = 'public' and indexdef like 'CREATE UNIQUE%'`.execute(db)
+    const { rows } = await sql<{
+      def: string
+    }>`select indexdef as def from pg_indexes where schemaname = 'public' and indexdef like 'CREATE UNIQUE%'`.execute(db)
     return rows
       .map((r) => /ON public\.(\w+) USING btree \(([^)]*)\)/.exec(r.def)!.slice(1).join(': ').replace(/"/g, ''))
       .filter((u) => !u.startsWith('kysely_'))
@@ -34,7 +40,10 @@ async function uniques(db: DB, postgres: boolean): Promise<string[]> {
   const out = new Set<string>()
   for (const t of await db.introspection.getTables()) {
     // an integer key is the row id itself, with no index of its own to list
-    const { rows: key } = await sql<{ name: string; pk: number }>`select name, pk from pragma_table_info(${t.name}) where pk > 0 order by pk`.execute(db)
+    const { rows: key } = await sql<{
+      name: string
+      pk: number
+    }>`select name, pk from pragma_table_info(${t.name}) where pk > 0 order by pk`.execute(db)
     if (key.length) out.add(`${t.name}: ${key.map((c) => c.name).join(', ')}`)
     const { rows } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${t.name})`.execute(db)
     for (const index of rows.filter((r) => r.unique)) {
@@ -58,7 +67,9 @@ describe.skipIf(!testDatabaseUrl)('the schema on PostgreSQL', () => {
       expect(await shape(postgres, true)).toEqual(await shape(sqlite, false))
       expect(await uniques(postgres, true)).toEqual(await uniques(sqlite, false))
       // instants in milliseconds and sums of fen need 64 bits
-      const { rows } = await sql<{ n: number }>`select count(*) as n from information_schema.columns where table_schema = 'public' and data_type = 'integer'`.execute(postgres)
+      const { rows } = await sql<{
+        n: number
+      }>`select count(*) as n from information_schema.columns where table_schema = 'public' and data_type = 'integer'`.execute(postgres)
       expect(rows[0].n).toBe(0)
     } finally {
       await sqlite.destroy()

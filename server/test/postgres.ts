@@ -62,5 +62,7 @@ export async function leaveDatabase(url: string): Promise<void> {
   if (n > 0) return void users.set(url, n)
   if (!users.delete(url)) return
   const name = new URL(url).pathname.slice(1)
-  await admin((c) => c.query(`drop database if exists ${name}`)).catch((err: Error) => console.warn(`test database ${name} left behind: ${err.message}`))
+  await admin((c) => c.query(`drop database if exists ${name}`)).catch((err: Error) =>
+    console.warn(`test database ${name} left behind: ${err.message}`),
+  )
 }

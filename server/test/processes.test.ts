@@ -3,7 +3,10 @@ import type { OperationName } from '@velquin/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db/connect.ts'
 import { startServer, type ServerProcess } from './cluster.ts'
-import { questionnairePhone } from './order-fixtures.ts'
+import { loadConfig } from '../src/config.ts'
+import { whileHolding } from '../src/db/dialect.ts'
+import { completeUnansweredQuotes } from '../src/modules/orders/life/quote-job.ts'
+import { insertOrder, questionnairePhone } from './order-fixtures.ts'
 import { freshDatabase, joinDatabase, leaveDatabase, testDatabaseUrl } from './postgres.ts'
 import type { TestApp } from './helpers.ts'
 
@@ -11,7 +14,12 @@ import type { TestApp } from './helpers.ts'
 // Without TEST_DATABASE_URL there is no shared database to race on.
 
 const DAY = 86_400_000
-const lifted = { SMS_PER_IP_PER_MINUTE: '100000', SMS_PER_IP_PER_DAY: '100000', SMS_GLOBAL_PER_MINUTE: '100000', SMS_GLOBAL_PER_HOUR: '100000' }
+const lifted = {
+  SMS_PER_IP_PER_MINUTE: '100000',
+  SMS_PER_IP_PER_DAY: '100000',
+  SMS_GLOBAL_PER_MINUTE: '100000',
+  SMS_GLOBAL_PER_HOUR: '100000',
+}
 
 interface Envelope<T = unknown> {
   code: number
@@ -19,7 +27,12 @@ interface Envelope<T = unknown> {
   data: T
 }
 
-async function call<T = unknown>(base: string, name: OperationName, fields: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
+async function call<T = unknown>(
+  base: string,
+  name: OperationName,
+  fields: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
   const { method, url } = endpoint(name)
   const headers = { authorization: token, 'content-type': 'application/json' }
   const res =
@@ -87,10 +100,15 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     ...fields,
   })
   const userIdOf = async (p: string) => (await db.selectFrom('users').select('id').where('phone', '=', p).executeTakeFirstOrThrow()).id
-  const split = <T>(n: number, request: (base: string, i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => request(i % 2 ? b : a, i)))
+  const split = <T>(n: number, request: (base: string, i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => request(i % 2 ? b : a, i)))
 
   it('seeds the demo data once although both started on the empty database together', async () => {
-    const categories = await db.selectFrom('categories').select(['category_name', 'parent_id']).where('category_name', 'not like', '验机%').execute()
+    const categories = await db
+      .selectFrom('categories')
+      .select(['category_name', 'parent_id'])
+      .where('category_name', 'not like', '验机%')
+      .execute()
     expect(new Set(categories.map((c) => `${c.parent_id}/${c.category_name}`)).size).toBe(categories.length)
     for (const s of [a, b]) expect((await fetch(`${s}/readyz`)).status).toBe(200)
   })
@@ -99,7 +117,12 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const target = newPhone()
     const answers = await split(8, (base) => call(base, 'sendCode', { phone: target }))
     const passed = answers.filter((r) => r.code === 200).length
-    const delivered = await db.selectFrom('sms_codes').select('id').where('phone', '=', target).where('delivered_at', 'is not', null).execute()
+    const delivered = await db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', target)
+      .where('delivered_at', 'is not', null)
+      .execute()
     expect(passed).toBeLessThanOrEqual(1)
     expect(delivered).toHaveLength(passed)
   })
@@ -109,7 +132,15 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const now = Date.now()
     const { id: offer } = await db
       .insertInto('coupon_offers')
-      .values({ coupon_name: '并发加价券', face_value: 5_000, min_price: 0, start_at: now - DAY, end_at: now + DAY, stock: 100, created_at: now })
+      .values({
+        coupon_name: '并发加价券',
+        face_value: 5_000,
+        min_price: 0,
+        start_at: now - DAY,
+        end_at: now + DAY,
+        stock: 100,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const claims = await split(6, (base) => call<{ id: number }>(base, 'couponreceive', { coupon_id: offer }, u.token))
@@ -121,7 +152,10 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     expect(placed.filter((p) => p.code === 200)).toHaveLength(1)
     const withCoupon = await db.selectFrom('orders').select('id').where('coupon_id', '=', coupon).execute()
     expect(withCoupon).toHaveLength(1)
-    expect(await db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow()).toEqual({ status: 'used', order_id: withCoupon[0].id })
+    expect(await db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow()).toEqual({
+      status: 'used',
+      order_id: withCoupon[0].id,
+    })
   })
 
   it('answers a repeated placement with one order, whichever process each copy reaches', async () => {
@@ -129,7 +163,13 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const answers = await split(6, (base) => call<{ order_no: string }>(base, 'orderplace', order(u), u.token))
     expect(answers.map((r) => r.code)).toEqual(Array(6).fill(200))
     expect(new Set(answers.map((r) => r.data.order_no)).size).toBe(1)
-    expect(await db.selectFrom('orders').select('id').where('user_id', '=', await userIdOf(u.phone)).execute()).toHaveLength(1)
+    expect(
+      await db
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', await userIdOf(u.phone))
+        .execute(),
+    ).toHaveLength(1)
   })
 
   it('pays a quoted order once when confirmations race on both processes', async () => {
@@ -146,18 +186,54 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const userId = await userIdOf(u.phone)
     const ledger = await db.selectFrom('money_log').select('amount').where('user_id', '=', userId).execute()
     expect(ledger).toEqual([{ amount: 250_000 }])
-    expect(await db.selectFrom('users').select(['total_money', 'withdraw_money']).where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({
+    expect(
+      await db.selectFrom('users').select(['total_money', 'withdraw_money']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    ).toEqual({
       total_money: 250_000,
       withdraw_money: 250_000,
     })
 
     // the 2,500 yuan paid out race as ten withdrawals of 400: six fit, the wallet never goes below zero
-    await db.insertInto('money_accounts').values({ user_id: userId, type: 'ali', real_name: '王五', account: 'wangwu@example.com', bound_at: Date.now() }).execute()
+    await db
+      .insertInto('money_accounts')
+      .values({ user_id: userId, type: 'ali', real_name: '王五', account: 'wangwu@example.com', bound_at: Date.now() })
+      .execute()
     const taken = await split(10, (base) => call(base, 'withdraw', { type: 'ali', money: 400 }, u.token))
     expect(taken.filter((r) => r.code === 200)).toHaveLength(6)
     expect(new Set(taken.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['可提现金额不足']))
-    expect(await db.selectFrom('users').select('total_money').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ total_money: 10_000 })
+    expect(await db.selectFrom('users').select('total_money').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({
+      total_money: 10_000,
+    })
     expect(await db.selectFrom('withdrawals').select('money').where('user_id', '=', userId).execute()).toHaveLength(6)
+  })
+
+  it('lets one process at a time walk the unanswered quotes, and completes each once', async () => {
+    const u = await signIn(a, b)
+    const userId = await userIdOf(u.phone)
+    const now = Date.now()
+    const fixture = { db, clock: { now } } as unknown as TestApp
+    const ids = []
+    for (let i = 0; i < 12; i++) ids.push(await insertOrder(fixture, userId, 'quoted', { quote_at: now - 15 * DAY }))
+    // three processes' connections to the database
+    const pools = [openDatabase(url), openDatabase(url), openDatabase(url)]
+    const deps = (pool: DB) => ({ db: pool, now: () => now, config: loadConfig({ NODE_ENV: 'test' }) })
+    const job = (pool: DB) => whileHolding(pool, 'velquin:quote-job', () => completeUnansweredQuotes(deps(pool)))
+    try {
+      let release = () => {}
+      const held = whileHolding(pools[0], 'velquin:quote-job', () => new Promise<void>((resolve) => (release = resolve)))
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      // while one holds the job, the others pass
+      expect(await Promise.all([job(pools[1]), job(pools[2])])).toEqual([undefined, undefined])
+      release()
+      await held
+      const runs = await Promise.all(pools.map(job))
+      expect(runs.reduce<number>((sum, n) => sum + (n ?? 0), 0)).toBe(12)
+      const history = await db.selectFrom('order_history').select('order_id').where('order_id', 'in', ids).execute()
+      expect(history.map((h) => h.order_id).sort()).toEqual([...ids].sort())
+      expect(await db.selectFrom('money_log').select('order_id').where('order_id', 'in', ids).execute()).toHaveLength(12)
+    } finally {
+      await Promise.all(pools.map((p) => p.destroy()))
+    }
   })
 
   it('keeps a code to its five wrong tries when they race on both processes', async () => {
@@ -165,7 +241,12 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     await db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', u.phone).execute()
     expect((await call(a, 'sendCode', { phone: u.phone })).code).toBe(200)
     const answers = await split(12, (base) => call(base, 'codeLogin', { phone: u.phone, code: '000000' }))
-    const code = await db.selectFrom('sms_codes').select('failed_tries').where('phone', '=', u.phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const code = await db
+      .selectFrom('sms_codes')
+      .select('failed_tries')
+      .where('phone', '=', u.phone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(code.failed_tries).toBe(5)
     expect(answers.filter((r) => r.code === 200)).toHaveLength(0)
   })

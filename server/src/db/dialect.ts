@@ -69,14 +69,17 @@ class PortableColumns extends OperationNodeTransformer {
     const column = super.transformColumnDefinition(node, queryId)
     if (!DataTypeNode.is(column.dataType)) return column
     const type = column.dataType.dataType
-    if (type === 'integer') return { ...column, dataType: DataTypeNode.create(column.autoIncrement ? 'bigserial' : 'bigint'), autoIncrement: false }
+    if (type === 'integer')
+      return { ...column, dataType: DataTypeNode.create(column.autoIncrement ? 'bigserial' : 'bigint'), autoIncrement: false }
     if (type === 'real') return { ...column, dataType: DataTypeNode.create('double precision') }
     return column
   }
 
   protected override transformCreateTable(node: CreateTableNode, queryId?: QueryId): CreateTableNode {
     const table = super.transformCreateTable(node, queryId)
-    const endModifiers = table.endModifiers?.filter((m) => !(RawNode.is(m) && m.sqlFragments.join('').trim().toLowerCase() === 'without rowid'))
+    const endModifiers = table.endModifiers?.filter(
+      (m) => !(RawNode.is(m) && m.sqlFragments.join('').trim().toLowerCase() === 'without rowid'),
+    )
     return { ...table, endModifiers }
   }
 }

@@ -19,7 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         end $$`,
       )
       .execute(db)
-    await sql.raw(`create or replace trigger ${table}_drawn_image before insert on ${table} for each row execute function ${table}_drawn_image()`).execute(db)
+    await sql
+      .raw(`create or replace trigger ${table}_drawn_image before insert on ${table} for each row execute function ${table}_drawn_image()`)
+      .execute(db)
   }
   await sql`update products set image = '/static/products/' || id || '.svg' where image = ''`.execute(db)
   await sql`update categories set image = '/static/brands/' || id || '.svg' where image = '' and parent_id is not null`.execute(db)
