@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { DB } from '../src/db/connect.ts'
 import { dialectOf } from '../src/db/dialect.ts'
 import { normalise } from '../src/modules/catalogue/normalise.ts'
-import { searchKey, searchTerms } from '../src/modules/catalogue/searchIndex.ts'
+import { indexAllProducts, searchKey, searchTerms } from '../src/modules/catalogue/searchIndex.ts'
 
 const BRANDS = ['Zentra', 'Orvel', 'Kaimo', 'Lumex', 'Pravi', 'Tesso', 'Vandra', 'Quill', 'Morix', 'Halden', 'Sirin', 'Ebon', 'Corva', 'Nimbo', 'Rastel', 'Yuva', 'Fenix', 'Gallo', 'Ustra', 'Wendo', '星耀', '云帆', '青木', '海岚', '墨石']
 const SERIES = ['Nova', 'Edge', 'Spark', 'Aero', 'Prime', 'Flow', 'Core', 'Vista', 'Pulse', 'Terra', 'Fold', 'Flip', 'Neo', 'Max', 'Lite', 'Air', 'Mate', 'Note']
@@ -97,11 +97,12 @@ export async function growCatalogueThrough(db: DB, total: number): Promise<void>
         }
       })
       const ids = await trx.insertInto('products').values(rows).returning('id').execute()
-      // PostgreSQL's trigram index follows the table; SQLite's full-text rows are written here
+      // PostgreSQL's word starts are indexed below, all at once
       if (!sqlite) continue
       const keyed = rows.map((r, k) => ({ key: searchKey(r.rank, ids[k].id), id: ids[k].id, terms: searchTerms(r.product_name) }))
       await sql`insert into product_search (rowid, terms) values ${sql.join(keyed.map((r) => sql`(${r.key}, ${r.terms})`))}`.execute(trx)
       await sql`insert into product_search_rows (product_id, search_key) values ${sql.join(keyed.map((r) => sql`(${r.id}, ${r.key})`))}`.execute(trx)
     }
+    if (!sqlite) await indexAllProducts(trx)
   })
 }

@@ -14,7 +14,7 @@ import { freshDatabase, joinDatabase, leaveDatabase, testDatabaseUrl } from './p
 async function shape(db: DB, postgres: boolean) {
   const tables = await db.introspection.getTables()
   const out: Record<string, Record<string, string>> = {}
-  // SQLite's full-text index and its rows are the one part of its own; PostgreSQL searches the products themselves
+  // each engine's search tables are its own: SQLite's full-text index, PostgreSQL's word starts
   for (const t of tables.filter((t) => !t.name.startsWith('product_search'))) {
     const keys = postgres
       ? []
@@ -34,7 +34,7 @@ async function uniques(db: DB, postgres: boolean): Promise<string[]> {
     }>`select indexdef as def from pg_indexes where schemaname = 'public' and indexdef like 'CREATE UNIQUE%'`.execute(db)
     return rows
       .map((r) => /ON public\.(\w+) USING btree \(([^)]*)\)/.exec(r.def)!.slice(1).join(': ').replace(/"/g, ''))
-      .filter((u) => !u.startsWith('kysely_'))
+      .filter((u) => !u.startsWith('kysely_') && !u.startsWith('product_search'))
       .sort()
   }
   const out = new Set<string>()
