@@ -50,6 +50,13 @@ export default defineConfig({
     {
       name: 'android',
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
+      testIgnore: /console\.spec/,
+    },
+    {
+      // the operator console at a desk; its tests open a phone beside it where the app takes part
+      name: 'desktop',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, browserName: 'chromium', launchOptions },
+      testMatch: /console\.spec/,
     },
     {
       name: 'iphone',

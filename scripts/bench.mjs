@@ -26,6 +26,8 @@ const REQUIRED = {
   'app: Lighthouse accessibility and best practices': [],
   'server: order list paging and payment': [],
   'server: wallet balances and withdrawals': [],
+  'console: entry weight': ['console.entry-js', 'console.entry-css'],
+  'server: console orders table at 100,000 orders': ['console.orders-page-ratio'],
   'server: SQLite and PostgreSQL, one and two processes': ['engines.userinfo', 'engines.search', 'engines.place'],
 }
 const steps = [
@@ -36,6 +38,8 @@ const steps = [
   ['app: Lighthouse accessibility and best practices', ['app/bench/a11y.mjs'], '.'],
   ['server: order list paging and payment', ['--import', 'tsx', 'bench/orders.ts'], 'server'],
   ['server: wallet balances and withdrawals', ['--import', 'tsx', 'bench/wallet.ts'], 'server'],
+  ['console: entry weight', ['console/bench/weight.mjs'], '.'],
+  ['server: console orders table at 100,000 orders', ['--import', 'tsx', 'bench/console.ts'], 'server'],
   ['server: SQLite and PostgreSQL, one and two processes', ['--import', 'tsx', 'bench/engines.ts'], 'server'],
 ]
 

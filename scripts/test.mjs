@@ -38,17 +38,19 @@ if (!run('lint', bin('eslint'), ['.', '--max-warnings', '0'], '.')) failed += 1
 const typecheckOk = [
   run('type check: contract', bin('tsc'), ['--noEmit', '-p', '.'], 'contract'),
   run('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'app'),
+  run('type check: console', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'console'),
   run('type check: server', bin('tsc'), ['--noEmit', '-p', '.'], 'server'),
   run('type check: e2e', bin('tsc'), ['--noEmit', '-p', '.'], 'e2e'),
 ].every(Boolean)
 if (!typecheckOk) failed += 1
 
 vitest('app unit and component tests', 'app')
+vitest('console unit tests', 'console')
 vitest('server tests (SQLite)', 'server')
 if (postgresUrl) vitest('server tests (PostgreSQL)', 'server', { ...sqliteEnv, TEST_DATABASE_URL: postgresUrl }, 'server-postgres')
 else console.log('\n== server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set (.ci/run sets it)')
 
-if (run('build app', process.execPath, ['app/scripts/build.mjs'], '.')) {
+if (run('build app', process.execPath, ['app/scripts/build.mjs'], '.') && run('build console', process.execPath, ['console/scripts/build.mjs'], '.')) {
   const report = path.join(root, 'e2e/.artifacts/report.json')
   fs.rmSync(report, { force: true })
   // the PostgreSQL browser test runs when TEST_DATABASE_URL is set, and says it skipped otherwise

@@ -13,11 +13,14 @@ export const OPS_BASE = '/ops/api'
 export const opsOperations = [
   { name: 'login', method: 'POST', path: '/login', public: true },
   { name: 'logout', method: 'POST', path: '/logout' },
+  { name: 'me', method: 'GET', path: '/me' },
   { name: 'orders', method: 'GET', path: '/orders' },
+  { name: 'orderCounts', method: 'GET', path: '/orders/counts' },
   { name: 'order', method: 'GET', path: '/order' },
   { name: 'receive', method: 'POST', path: '/order/receive' },
   { name: 'assignCourier', method: 'POST', path: '/order/assignCourier' },
   { name: 'collect', method: 'POST', path: '/order/collect' },
+  { name: 'quotePreview', method: 'POST', path: '/order/quotePreview' },
   { name: 'quote', method: 'POST', path: '/order/quote' },
   { name: 'returnShip', method: 'POST', path: '/order/returnShip' },
   { name: 'track', method: 'POST', path: '/tracking/add' },
@@ -30,6 +33,12 @@ export const opsOperations = [
   { name: 'contentSave', method: 'POST', path: '/content' },
   { name: 'menu', method: 'GET', path: '/menu' },
   { name: 'menuSave', method: 'POST', path: '/menu' },
+  { name: 'ledger', method: 'GET', path: '/ledger' },
+  { name: 'payouts', method: 'GET', path: '/payouts' },
+  { name: 'dashboard', method: 'GET', path: '/dashboard' },
+  { name: 'audit', method: 'GET', path: '/audit' },
+  { name: 'operators', method: 'GET', path: '/operators' },
+  { name: 'operatorSave', method: 'POST', path: '/operators' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -9,7 +9,7 @@ export function topPage(page: Page) {
 /** Opens the app at a route, as a pasted address would. */
 export async function openApp(page: Page, route = 'pages/index/index') {
   await page.goto(`/#/${route}`)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
+  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0] ?? route)
 }
 
 /** The code the development SMS sink holds for a phone, once the send the screen asked for has reached it. */

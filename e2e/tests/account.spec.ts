@@ -55,7 +55,7 @@ async function completedOrder(page: Page, token: string): Promise<{ orderNo: str
   }>(page, '/index/product/getAccurateTemplate', token, { product_id: 1 })
   const answers = template.data.template.questionList.map((q) => ({
     questionId: q.id,
-    optionId: q.question_type === 'singleChoice' ? [q.optionList[0].id] : [],
+    optionId: q.question_type === 'singleChoice' ? [q.optionList[0]!.id] : [],
   }))
   const valued = await api<{ recovery_price: number }>(page, '/index/order/userOrderChoiceDetail', token, {
     product_id: 1,

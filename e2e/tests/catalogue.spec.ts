@@ -23,7 +23,7 @@ async function brandSize(request: APIRequestContext, categoryId: number): Promis
 for (const [model, route] of [
   ['SM-S9280', 'pages/index/Appraisal'],
   ['ALN-AL00', 'pages/Appraisal/JZ_Appraisal'],
-]) {
+] as const) {
   test(`the home tab recognises an Android phone reporting ${model} and opens ${route}`, async ({ page }) => {
     const { product } = await api(page.request, 'index/home/searchProductByModel', { model })
     expect(valuationRoute(product), 'the demo catalogue changed').toBe(route)

@@ -44,7 +44,7 @@ async function placeOrder(page: Page, token: string, delivery: 0 | 1): Promise<{
   return api(page, 'orderplace', token, {
     code: await latestSmsCode(page, sender),
     evaluation_type: 0,
-    evaluation_detail: questions.map((q, i) => ({ questionId: q.id, optionId: [best[i].id] })),
+    evaluation_detail: questions.map((q, i) => ({ questionId: q.id, optionId: [best[i]!.id] })),
     product_id: product.id,
     recovery_price: price,
     delivery_type: delivery,
@@ -101,7 +101,7 @@ test('a mailed phone is shipped with a courier and a typed number; tab 0 shows i
   await expect(picker.locator('.van-picker-column__item')).toHaveText(couriers.map((c) => c.name))
   await shot(page, 'courier-picker')
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(ship.locator('.courier-form__chosen')).toHaveText(couriers[0].name)
+  await expect(ship.locator('.courier-form__chosen')).toHaveText(couriers[0]!.name)
   const number = `SF${Date.now()}`
   await ship.getByPlaceholder('请输入快递单号或扫描二维码').fill(number)
   await ship.getByRole('button', { name: '提交' }).click()
@@ -116,7 +116,7 @@ test('a mailed phone is shipped with a courier and a typed number; tab 0 shows i
   await shot(page, 'list-shipped')
 
   const shipped = await api<{ sender_express_code: string; sender_tracking_number: string }>(page, 'orderdetail', token, { order_id: placed.id })
-  expect(shipped).toMatchObject({ sender_express_code: couriers[0].code, sender_tracking_number: number })
+  expect(shipped).toMatchObject({ sender_express_code: couriers[0]!.code, sender_tracking_number: number })
 
   await mine.locator('.order-card').click()
   const orderDetail = topPage(page)
@@ -128,7 +128,7 @@ test('a mailed phone is shipped with a courier and a typed number; tab 0 shows i
   const logistics = topPage(page)
   await expect(logistics).toHaveAttribute('data-route', 'pages/order/logistics')
   await expect(logistics.locator('.logistics__head')).toContainText(`快递单号：${number}`)
-  await expect(logistics.locator('.logistics__head')).toContainText(`物流名称：${couriers[0].name}`)
+  await expect(logistics.locator('.logistics__head')).toContainText(`物流名称：${couriers[0]!.name}`)
   await shot(page, 'logistics')
   await page.goBack()
   await orderDetail.getByRole('button', { name: '评估详情' }).click()
@@ -189,7 +189,7 @@ test('the recycler quotes lower with a found difference; the user asks for a ret
   const operator = await operatorSession(page)
   const placed = await placeOrder(page, token, 0)
   const [courier] = await api<Array<{ code: string; name: string }>>(page, 'expressInfo', token)
-  await api(page, 'ordership', token, { order_id: placed.id, sender_express_code: courier.code, sender_express_name: courier.name, sender_tracking_number: `SF${Date.now()}` })
+  await api(page, 'ordership', token, { order_id: placed.id, sender_express_code: courier!.code, sender_express_name: courier!.name, sender_tracking_number: `SF${Date.now()}` })
   await addAddress(page, token, '赵一', '文一路1号')
   await addAddress(page, token, '钱二', '文二路2号')
 

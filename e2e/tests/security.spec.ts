@@ -73,6 +73,6 @@ test('a stored overlay in rich text shows as plain content, not over the screen'
   // the title bar stays uncovered and usable
   const title = page.locator('.title-bar__title').first()
   const box = (await title.boundingBox())!
-  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#cover') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#cover') !== null, [box.x + box.width / 2, box.y + box.height / 2] as const)
   expect(onTop).toBe(false)
 })

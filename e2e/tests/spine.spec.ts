@@ -63,7 +63,7 @@ test('opens on the home tab and switches between the four tabs', async ({ page }
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveTitle('Velquin')
-  for (const [label, route] of [['分类', 'pages/index/Classification'], ['资讯', 'pages/index/News'], ['我的', 'pages/index/user'], ['首页', 'pages/index/index']]) {
+  for (const [label, route] of [['分类', 'pages/index/Classification'], ['资讯', 'pages/index/News'], ['我的', 'pages/index/user'], ['首页', 'pages/index/index']] as const) {
     await page.locator('.tab-bar').getByText(label, { exact: true }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', route)
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))

@@ -51,22 +51,22 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
 
   // a single choice replaces the one before it; the price follows each tap
   const [storage] = questions
-  const [small, middle] = storage.optionList
-  await tap(0, small.option_name)
-  await expect(price).toHaveText(`￥${product.recovery_price - small.option_value}`)
-  await tap(0, middle.option_name)
-  await expect(price).toHaveText(`￥${product.recovery_price - middle.option_value}`)
+  const [small, middle] = storage!.optionList
+  await tap(0, small!.option_name)
+  await expect(price).toHaveText(`￥${product.recovery_price - small!.option_value}`)
+  await tap(0, middle!.option_name)
+  await expect(price).toHaveText(`￥${product.recovery_price - middle!.option_value}`)
 
-  let expected = product.recovery_price - middle.option_value
+  let expected = product.recovery_price - middle!.option_value
   for (let q = 1; q < questions.length - 1; q++) {
-    await tap(q, cheapest(questions[q]).option_name)
-    expected -= cheapest(questions[q]).option_value
+    await tap(q, cheapest(questions[q]!).option_name)
+    expected -= cheapest(questions[q]!).option_value
   }
   await expect(submit).not.toHaveClass(/--ready/)
 
   // a multiple choice toggles: on, off, on
   const functions = questions[questions.length - 1]
-  const fault = functions.optionList.find((o) => o.option_value > 0)!
+  const fault = functions!.optionList.find((o) => o.option_value > 0)!
   const last = questions.length - 1
   await tap(last, fault.option_name)
   await expect(price).toHaveText(`￥${expected - fault.option_value}`)
@@ -93,7 +93,7 @@ test('values the recognised phone in the quick questionnaire, signs in on the wa
 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/Appraisal')
   await expect(price).toHaveText(`￥${expected}`)
-  await expect(chip(0, middle.option_name)).toHaveAttribute('aria-checked', 'true')
+  await expect(chip(0, middle!.option_name)).toHaveAttribute('aria-checked', 'true')
   await submit.click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-route', 'pages/Appraisal/evaluationResult')
@@ -130,7 +130,7 @@ test('values a searched phone in the accurate questionnaire, one question after 
   await expect(screen.locator('.accurate-question')).toHaveCount(1)
 
   // a condition the service does not take is refused and reveals nothing
-  const refused = questions[0].optionList.find((o) => o.option_type === 'proportion')!
+  const refused = questions[0]!.optionList.find((o) => o.option_type === 'proportion')!
   await tap(0, refused.option_name)
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('为了您的隐私安全，暂时不回收此类机器。')
@@ -139,7 +139,7 @@ test('values a searched phone in the accurate questionnaire, one question after 
   await expect(screen.locator('.accurate-question')).toHaveCount(1)
 
   let expected = product.recovery_price
-  const channel = option(questions[0], '港澳台版')
+  const channel = option(questions[0]!, '港澳台版')
   await tap(0, channel.option_name)
   expected -= channel.option_value
   await expect(price).toHaveText(`￥${expected}`)
@@ -148,16 +148,16 @@ test('values a searched phone in the accurate questionnaire, one question after 
 
   for (let q = 1; q < n - 1; q++) {
     await expect(screen.getByRole('button', { name: '立即下单' })).toHaveCount(0)
-    await tap(q, cheapest(questions[q]).option_name)
+    await tap(q, cheapest(questions[q]!).option_name)
     await expect(counter).toHaveText(`${q + 1}/${n}`)
   }
   // the submit button is there before the last question is answered
   await expect(screen.getByRole('button', { name: '立即下单' })).toBeVisible()
   const faults = questions[n - 1]
-  const [first, second] = faults.optionList
-  await tap(n - 1, first.option_name)
-  await tap(n - 1, second.option_name)
-  expected -= first.option_value + second.option_value
+  const [first, second] = faults!.optionList
+  await tap(n - 1, first!.option_name)
+  await tap(n - 1, second!.option_name)
+  expected -= first!.option_value + second!.option_value
   await expect(counter).toHaveText(`${n}/${n}`)
   await expect(price).toHaveText(`￥${expected}`)
 

@@ -79,18 +79,18 @@ async function measure(label: string, env: Record<string, string>, processes: nu
   try {
     // users of their own: a phone gets one code a minute
     const phones = Array.from({ length: USERS }, (_, i) => `137${String(++measured).padStart(4, '0')}${String(i).padStart(4, '0')}`)
-    const tokens = await Promise.all(phones.map((p) => signIn(servers[0].url, p)))
+    const tokens = await Promise.all(phones.map((p) => signIn(servers[0]!.url, p)))
     if (tokens.some((token) => !token)) throw new Error(`${label}: a bench user could not sign in`)
     const phone = await questionnairePhone({ db } as TestApp)
     const info = endpoint('userinfo')
     const search = endpoint('searchProduct')
     const place = endpoint('orderplace')
-    const userinfo = (i: number): Call => ({ method: info.method, path: info.url, headers: { authorization: tokens[i % USERS] } })
+    const userinfo = (i: number): Call => ({ method: info.method, path: info.url, headers: { authorization: tokens[i % USERS]! } })
     const searching = (i: number): Call => ({ method: search.method, path: search.url, body: { keyword: KEYWORDS[i % KEYWORDS.length] } })
     const placing = (i: number): Call => ({
       method: place.method,
       path: place.url,
-      headers: { authorization: tokens[i % USERS] },
+      headers: { authorization: tokens[i % USERS]! },
       body: {
         code: '',
         evaluation_type: 1,
@@ -100,7 +100,7 @@ async function measure(label: string, env: Record<string, string>, processes: nu
         delivery_type: 0,
         // a different sender each time: none is a repeat of another
         sender: `顾客${label.length}-${processes}-${i}`,
-        sender_phone: phones[i % USERS],
+        sender_phone: phones[i % USERS]!,
         sender_province: '',
         sender_city: '',
         sender_area: '',

@@ -54,7 +54,7 @@ export function growCatalogue(file: string, total: number): void {
       const name = generatedName(n)
       const rank = 1 + Math.floor(next() * 1000)
       const price = 20_000 + Math.floor(next() * 800_000)
-      const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
+      const { id } = addProduct.get(brandId.get(BRANDS[n % BRANDS.length]!), name, normalise(name), price, 5, Math.round(price / 50), n % 3 === 0 ? 1 : 0, rank) as { id: number }
       const key = searchKey(rank, id)
       addSearch.run(key, searchTerms(name))
       addSearchRow.run(id, key)
@@ -86,7 +86,7 @@ export async function growCatalogueThrough(db: DB, total: number): Promise<void>
         const rank = 1 + Math.floor(next() * 1000)
         const price = 20_000 + Math.floor(next() * 800_000)
         return {
-          category_id: brandId.get(BRANDS[(start + k) % BRANDS.length])!,
+          category_id: brandId.get(BRANDS[(start + k) % BRANDS.length]!)!,
           product_name: name,
           search_name: normalise(name),
           recovery_price: price,
@@ -99,7 +99,7 @@ export async function growCatalogueThrough(db: DB, total: number): Promise<void>
       const ids = await trx.insertInto('products').values(rows).returning('id').execute()
       // PostgreSQL's word starts are indexed below, all at once
       if (!sqlite) continue
-      const keyed = rows.map((r, k) => ({ key: searchKey(r.rank, ids[k].id), id: ids[k].id, terms: searchTerms(r.product_name) }))
+      const keyed = rows.map((r, k) => ({ key: searchKey(r.rank, ids[k]!.id), id: ids[k]!.id, terms: searchTerms(r.product_name) }))
       await sql`insert into product_search (rowid, terms) values ${sql.join(keyed.map((r) => sql`(${r.key}, ${r.terms})`))}`.execute(trx)
       await sql`insert into product_search_rows (product_id, search_key) values ${sql.join(keyed.map((r) => sql`(${r.id}, ${r.key})`))}`.execute(trx)
     }

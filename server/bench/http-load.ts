@@ -26,6 +26,6 @@ export async function load(port: number, requests: number, connections: number, 
     worker.once('error', reject)
   })
   times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN
   return { requests, medianMs: at(0.5), p99Ms: at(0.99), perSecond: requests / seconds }
 }

@@ -51,7 +51,7 @@ async function addOrders(count: number, state: (i: number) => OrderStatus, prefi
   })
 }
 
-await addOrders(ORDERS, (n) => STATES[n % STATES.length], 'L')
+await addOrders(ORDERS, (n) => STATES[n % STATES.length]!, 'L')
 await t.app.listen({ host: '127.0.0.1', port: 0 })
 const port = (t.app.server.address() as { port: number }).port
 const list = endpoint('getList')

@@ -19,7 +19,7 @@ import { load, type LoadResult } from './http-load.ts'
 const CONNECTIONS = 4
 /** The same catalogue measured with the suffix tables the full-text index replaced. */
 const SUFFIX_TABLE_DB_MIB = 79
-const SIZES = [1_000, 10_000, 100_000]
+const SIZES = [1_000, 10_000, 100_000] as const
 /** What people type on the way to a model: first letters, words, codes, pieces inside words, misses. */
 const KEYWORDS = ['z', 'ze', 'zen', 'zentra', 'Zentra Nova', 'zentra nova 12', 'nova 1', 'pro', 'Pro Max', '12 pro', 'ultra', '至尊', '星耀', '星耀 flip', 'edge 7', 'ova', 'ntra', 'x', 'qqzz', 'zentranova12promax']
 
@@ -79,7 +79,9 @@ try {
     perKeyword.push([keyword, await load(port, 300, 1, call)])
   }
   perKeyword.sort((a, b) => b[1].p99Ms - a[1].p99Ms)
-  const [worstKeyword, worst] = perKeyword[0]
+  const worstEntry = perKeyword[0]
+  if (!worstEntry) throw new Error('no keyword was measured')
+  const [worstKeyword, worst] = worstEntry
   console.log(`  slowest keywords alone (p99 of 300, one at a time): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms (median ${r.medianMs.toFixed(2)})`).join(', ')}`)
   console.log(`[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`)
 
@@ -96,7 +98,7 @@ try {
     const perRequest = (r: LoadResult) => (1000 / r.perSecond).toFixed(2)
     console.log(
       `[reason] search: the mix already runs at ${(atSmallest!.perSecond / cheap.perSecond).toFixed(2)}x the cheapest route with ${SIZES[0].toLocaleString('en')} products and keeps ${growth.toFixed(2)}x of that at ${SIZES.at(-1)!.toLocaleString('en')}; ` +
-        `server time per request ${perRequest(mix)} ms against ${perRequest(cheap)} ms, of which the search itself (index reads and up to 50 product rows, in process) takes median ${inProcess[inProcess.length >> 1].toFixed(2)} ms, p99 ${inProcess[Math.floor(inProcess.length * 0.99)].toFixed(2)} ms: ` +
+        `server time per request ${perRequest(mix)} ms against ${perRequest(cheap)} ms, of which the search itself (index reads and up to 50 product rows, in process) takes median ${(inProcess[inProcess.length >> 1] ?? NaN).toFixed(2)} ms, p99 ${(inProcess[Math.floor(inProcess.length * 0.99)] ?? NaN).toFixed(2)} ms: ` +
         `the rest is building and sending an answer of up to 50 products; the p99 over HTTP is ${(worst.p99Ms / worst.medianMs).toFixed(1)}x its median, pauses rather than reads`,
     )
   }

@@ -44,7 +44,7 @@ import { missingContent } from './modules/content/settings.ts'
 import compress from './plugins/compress.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
 import health from './plugins/health.ts'
-import security from './plugins/security.ts'
+import security, { consoleDirectives } from './plugins/security.ts'
 import session from './plugins/session.ts'
 
 export interface BuildOptions {
@@ -107,7 +107,7 @@ export async function buildApp(options: BuildOptions) {
     json(req, text, done)
   })
 
-  await app.register(security, { config })
+  await app.register(security, { config, policies: { '/ops/': consoleDirectives(config), '/ops': consoleDirectives(config) } })
   await app.register(compress)
   await app.register(errors)
   await app.register(health)
@@ -146,6 +146,19 @@ export async function buildApp(options: BuildOptions) {
   registerNotYetOpen(app)
   if (options.jobs !== false) startQuoteJob(app)
   if (options.jobs !== false) startPayoutJob(app)
+
+  if (config.consoleDir && fs.existsSync(path.join(config.consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/ops/',
+      // the app's static files below register the reply decorations
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+    })
+    app.get('/ops', (_req, reply) => reply.redirect('/ops/'))
+  }
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -16,6 +16,8 @@ export interface Config {
   trustProxy: string[]
   /** Built app served from the same origin; absent in tests that only call the API. */
   appDir: string | null
+  /** Built operator console served at /ops/; absent to serve its API only. */
+  consoleDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
   publicUrl: string
   /** Other origins the built app reaches, allowed by its content security policy. */
@@ -138,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
+    consoleDir: env.CONSOLE_DIR === '' ? null : env.CONSOLE_DIR || path.join(repoRoot, 'console/dist'),
     publicUrl: env.PUBLIC_URL || '',
     // the app's own build settings, when the server is started with them
     appOrigins: {

@@ -26,5 +26,6 @@ if (!config.production) {
   // a fresh password at every demo start, shown here once; the database keeps only its hash
   const password = await renewDemoOperator(app.deps.db, Date.now())
   console.log(`demo operator: OPS_USER=${DEMO_OPERATOR} OPS_PASSWORD=${password}`)
+  console.log(`operator console: http://${config.host}:${port}/ops/ (sign in as ${DEMO_OPERATOR} with that password)`)
 }
 console.log(`Velquin running at http://${config.host}:${port}/`)

@@ -125,7 +125,7 @@ describe('the limit of 50', () => {
     expect(refused.msg).toContain('50')
     expect(await allRows()).toHaveLength(50)
 
-    const oldest = (await allRows())[0].id
+    const oldest = (await allRows())[0]!.id
     await t.call('deleteAddress', { id: oldest }, token)
     // the same code still works: the refusal came before it was checked
     expect((await t.call('addAddress', { ...home, code }, token)).code).toBe(200)

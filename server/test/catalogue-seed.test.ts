@@ -24,7 +24,7 @@ describe('demo catalogue', () => {
   it('opens with phones and at least ten phone brands holding 300 products and more', async () => {
     const tree = (await t.call<TopCategory[]>('getOneCategory')).data
     expect(tree.map((c) => c.category_name)).toEqual(['手机', '平板', '笔记本', '智能手表'])
-    const phoneBrands = tree[0].nextCategory
+    const phoneBrands = tree[0]!.nextCategory
     expect(phoneBrands.length).toBeGreaterThanOrEqual(10)
     for (const brand of phoneBrands) {
       const first = await t.call<ProductRecord[]>('categoryProductList', { category_id: brand.id, pageNo: 1, pageSize: 20 })
@@ -88,10 +88,10 @@ describe('home screen content', () => {
 
   it('shows only phone brands in the brand row, so each opens in the first top category', async () => {
     const brands = (await t.call<Array<{ category_id: number; category_name: string; category_image: string }>>('indexCategory')).data
-    const phones = (await t.call<TopCategory[]>('getOneCategory')).data[0].nextCategory.map((b) => b.id)
+    const phones = (await t.call<TopCategory[]>('getOneCategory')).data[0]!.nextCategory.map((b) => b.id)
     expect(brands.length).toBeGreaterThanOrEqual(8)
     for (const b of brands) expect(phones).toContain(b.category_id)
-    expect((await t.app.inject({ url: brands[0].category_image })).statusCode).toBe(200)
+    expect((await t.app.inject({ url: brands[0]!.category_image })).statusCode).toBe(200)
   })
 
   it('names hot searches that each find their product first', async () => {
@@ -99,14 +99,14 @@ describe('home screen content', () => {
     expect(hot.length).toBeGreaterThan(0)
     for (const h of hot) {
       const found = (await t.call<ProductRecord[]>('searchProduct', { keyword: h.product_name })).data
-      expect(found[0].id).toBe(h.id)
+      expect(found[0]!.id).toBe(h.id)
     }
   })
 
   it('lists hot sales by rank, as many as asked for', async () => {
     const res = await t.call<ProductRecord[]>('hotSaleProduct', { limit: 30 })
     expect(res.data).toHaveLength(30)
-    expect(res.data.every((p, i) => i === 0 || res.data[i - 1].rank <= p.rank)).toBe(true)
+    expect(res.data.every((p, i) => i === 0 || res.data[i - 1]!.rank <= p.rank)).toBe(true)
     expect((await t.call('hotSaleProduct', { limit: 0 })).code).toBe(400)
   })
 })

@@ -171,12 +171,12 @@ describe('search', () => {
   it('follows renames and hides retired products', async () => {
     const { ids } = await brandWith([['Oldname One', 1]])
     expect(names(await search('oldname'))).toEqual(['Oldname One'])
-    await t.db.updateTable('products').set({ product_name: 'Newname One' }).where('id', '=', ids[0]).execute()
-    await reindexProduct(t.db, ids[0])
+    await t.db.updateTable('products').set({ product_name: 'Newname One' }).where('id', '=', ids[0]!).execute()
+    await reindexProduct(t.db, ids[0]!)
     expect(await search('oldname')).toEqual([])
     expect(names(await search('newname'))).toEqual(['Newname One'])
-    await t.db.updateTable('products').set({ is_recycled: 0 }).where('id', '=', ids[0]).execute()
-    await reindexProduct(t.db, ids[0])
+    await t.db.updateTable('products').set({ is_recycled: 0 }).where('id', '=', ids[0]!).execute()
+    await reindexProduct(t.db, ids[0]!)
     expect(await search('newname')).toEqual([])
   })
 })
@@ -211,7 +211,7 @@ describe('products of a brand', () => {
       ['Kept', 1],
       ['Retired', 2],
     ])
-    await t.db.updateTable('products').set({ is_recycled: 0 }).where('id', '=', ids[1]).execute()
+    await t.db.updateTable('products').set({ is_recycled: 0 }).where('id', '=', ids[1]!).execute()
     expect(names(await page(brandId, 1))).toEqual(['Kept'])
   })
 })

@@ -33,7 +33,7 @@ export function startServer(env: Record<string, string>, port = 0, args = ['--im
       const hit = /Velquin running at (http:\/\/[^/\s]+)\//.exec(out)
       if (hit) {
         clearTimeout(timer)
-        resolve({ url: hit[1], child, stop })
+        resolve({ url: hit[1]!, child, stop })
       }
     })
     child.once('exit', (code) => {

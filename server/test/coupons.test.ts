@@ -68,7 +68,7 @@ describe('offers', () => {
       const res = await t.call<Offer[]>('couponget', { position })
       expect(res.code, position).toBe(200)
       expect(res.data.length, position).toBeGreaterThan(0)
-      expect(res.data[0].guide_word, position).not.toBe('')
+      expect(res.data[0]!.guide_word, position).not.toBe('')
     }
     const centre = (await t.call<Offer[]>('couponget', { position: 'coupon_page' })).data
     const starter = centre.find((o) => o.coupon_name === '新人专享加价券')!
@@ -185,7 +185,7 @@ describe('my coupons', () => {
     expect(page2).toHaveLength(5)
     expect(new Set([...page1, ...page2].map((c) => c.id)).size).toBe(25)
     // soonest to end first
-    expect(page1[0].end_date < page1[19].end_date).toBe(true)
+    expect(page1[0]!.end_date < page1[19]!.end_date).toBe(true)
     expect((await mine(b, 'unused')).data).toEqual([])
   })
 

@@ -83,6 +83,7 @@ export async function testApp(options: TestAppOptions = {}) {
     dbFile,
     databaseUrl: onPostgres ? target : '',
     appDir: options.appDir ?? null,
+    consoleDir: null,
     storage: { ...base.storage, filesDir: path.join(dir, 'files') },
     ...options.config,
   }

@@ -53,7 +53,7 @@ async function phoneToValue(t: TestApp) {
   })
   await assignTemplate(t.db, template, 'quick', [productId])
   const [q] = (await loadTemplate(t.db, template))!.questions
-  return { productId, answers: [{ questionId: q.id, optionId: [q.options[0].id] }], price: 3000 }
+  return { productId, answers: [{ questionId: q!.id, optionId: [q!.options[0]!.id] }], price: 3000 }
 }
 
 /**

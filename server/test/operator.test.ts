@@ -98,7 +98,7 @@ describe('an order driven by the operator', () => {
 
     const detail = await ops<{ questionnaire: Array<{ id: number; options: Array<{ id: number }> }>; user_answers: unknown[] }>('order', { order_no }, op.token)
     expect(detail.data.user_answers).toEqual(p.answers)
-    const scratched = { questionId: p.screen.id, optionId: [p.screen.options[1].id] }
+    const scratched = { questionId: p.screen!.id, optionId: [p.screen!.options[1]!.id] }
     const quoted = await ops<{ quoted_price: number; cancel_order_money: number; tip: string; order_status: string }>('quote', { order_no, answers: [scratched] }, op.token)
     expect(quoted.data).toMatchObject({ order_status: 'quoted', quoted_price: 2880, cancel_order_money: 10 })
     expect(quoted.data.tip).toBe('<p>验机结果与您的选择不同：屏幕外观 您选“完美无划痕”，验机为“明显划痕”，-￥120</p>')
@@ -156,7 +156,7 @@ describe('an order driven by the operator', () => {
     const p = await questionnairePhone(t)
     const placed = await placeMailed(t, u.token, p)
     await t.db.updateTable('orders').set({ order_status: 'pending_inspection' }).where('id', '=', placed.id).execute()
-    const res = await ops('quote', { order_no: placed.order_no, answers: [{ questionId: p.screen.id, optionId: [p.faults.options[0].id] }] }, op.token)
+    const res = await ops('quote', { order_no: placed.order_no, answers: [{ questionId: p.screen!.id, optionId: [p.faults!.options[0]!.id] }] }, op.token)
     expect(res.msg).toBe('估价内容与该机型的问卷不符，请重新估价')
     expect((await orderRow(t, placed.id)).order_status).toBe('pending_inspection')
   })
@@ -187,7 +187,7 @@ describe('an order driven by the operator', () => {
     await ops('expressSave', { code: 'DBL', name: '德邦快递', sort: 0 }, op.token)
     await ops('expressSave', { code: 'SF', name: '顺丰速运', enabled: 0 }, op.token)
     const list = await t.call<Array<{ code: string }>>('expressInfo', {}, u.token)
-    expect(list.data[0].code).toBe('DBL')
+    expect(list.data[0]!.code).toBe('DBL')
     expect(list.data.map((c) => c.code)).not.toContain('SF')
   })
 })

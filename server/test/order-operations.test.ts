@@ -231,7 +231,7 @@ describe('valuation details', () => {
     const p = await questionnairePhone(t)
     const placed = await placeMailed(t, u.token, p)
     // the catalogue changes after the order
-    await t.db.updateTable('valuation_questions').set({ question_name: '改名后的问题' }).where('id', '=', p.screen.id).execute()
+    await t.db.updateTable('valuation_questions').set({ question_name: '改名后的问题' }).where('id', '=', p.screen!.id).execute()
     await t.db.updateTable('products').set({ recovery_price: 100 }).where('id', '=', p.productId).execute()
     const res = await t.call('evaluationDetail', { order_id: placed.id }, u.token)
     expect(Value.Check(schemas.evaluationDetail.answer, res.data)).toBe(true)

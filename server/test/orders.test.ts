@@ -66,11 +66,11 @@ async function phone() {
     productId,
     /** intact, with both faults: 2899.99 */
     answers: [
-      { questionId: q1.id, optionId: [q1.options[0].id] },
-      { questionId: q2.id, optionId: [q2.options[0].id, q2.options[1].id] },
+      { questionId: q1!.id, optionId: [q1!.options[0]!.id] },
+      { questionId: q2!.id, optionId: [q2!.options[0]!.id, q2!.options[1]!.id] },
     ],
     price: 2899.99,
-    accurateAnswers: [{ questionId: a1.id, optionId: [a1.options[1].id] }],
+    accurateAnswers: [{ questionId: a1!.id, optionId: [a1!.options[1]!.id] }],
   }
 }
 
@@ -188,7 +188,7 @@ describe('placing an order', () => {
     expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: res.data.id })
     const used = await t.call<Array<{ id: number; state: string; used_time: string }>>('userCoupon', { pageNo: 1, pageSize: 20, type: 'used' }, token)
     expect(used.data.map((c) => [c.id, c.state])).toEqual([[coupon, 'used']])
-    expect(used.data[0].used_time).toBe(res.data.create_at)
+    expect(used.data[0]!.used_time).toBe(res.data.create_at)
     expect((await t.call<{ coupon_number: number }>('userinfo', {}, token)).data.coupon_number).toBe(0)
   })
 
@@ -289,7 +289,7 @@ describe('races and repeats', () => {
     expect(won).toHaveLength(1)
     expect(results.find((r) => r.code !== 200)!.msg).toBe('该加价券已使用')
     expect(await orderCount()).toBe(1)
-    expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: won[0].data.id })
+    expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: won[0]!.data.id })
   })
 
   it('answers a repeated request within seconds with the first order, in turn or fired together', async () => {

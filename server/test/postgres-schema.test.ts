@@ -70,7 +70,7 @@ describe.skipIf(!testDatabaseUrl)('the schema on PostgreSQL', () => {
       const { rows } = await sql<{
         n: number
       }>`select count(*) as n from information_schema.columns where table_schema = 'public' and data_type = 'integer'`.execute(postgres)
-      expect(rows[0].n).toBe(0)
+      expect(rows[0]?.n).toBe(0)
     } finally {
       await sqlite.destroy()
       await postgres.destroy()

@@ -71,7 +71,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     url = await freshDatabase(true)
     joinDatabase(url)
     servers = await cluster(url, 2)
-    ;[a, b] = servers.map((s) => s.url)
+    ;[a, b] = servers.map((s) => s.url) as [string, string]
     db = openDatabase(url)
     phone = await questionnairePhone({ db } as TestApp)
   }, 90_000)
@@ -154,7 +154,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     expect(withCoupon).toHaveLength(1)
     expect(await db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow()).toEqual({
       status: 'used',
-      order_id: withCoupon[0].id,
+      order_id: withCoupon[0]!.id,
     })
   })
 
@@ -215,7 +215,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const ids = []
     for (let i = 0; i < 12; i++) ids.push(await insertOrder(fixture, userId, 'quoted', { quote_at: now - 15 * DAY }))
     // three processes' connections to the database
-    const pools = [openDatabase(url), openDatabase(url), openDatabase(url)]
+    const pools: [DB, DB, DB] = [openDatabase(url), openDatabase(url), openDatabase(url)]
     const deps = (pool: DB) => ({ db: pool, now: () => now, config: loadConfig({ NODE_ENV: 'test' }) })
     const job = (pool: DB) => whileHolding(pool, 'velquin:quote-job', () => completeUnansweredQuotes(deps(pool)))
     try {
@@ -259,7 +259,7 @@ describe.skipIf(!testDatabaseUrl)('a server process killed in the middle of plac
     const servers = await cluster(url, 2)
     const db = openDatabase(url)
     try {
-      const [a, b] = servers.map((s) => s.url)
+      const [a, b] = servers.map((s) => s.url) as [string, string]
       const p = await questionnairePhone({ db } as TestApp)
       const u = await signIn(a, b)
       const body = (i: number) => ({
@@ -290,10 +290,10 @@ describe.skipIf(!testDatabaseUrl)('a server process killed in the middle of plac
           failed++
         }
       })
-      setTimeout(() => servers[0].child.kill('SIGKILL'), 300)
+      setTimeout(() => servers[0]!.child.kill('SIGKILL'), 300)
       await Promise.all(stream)
 
-      expect(servers[0].child.signalCode).toBe('SIGKILL')
+      expect(servers[0]!.child.signalCode).toBe('SIGKILL')
       expect(failed).toBeGreaterThan(0)
       expect(answered.length).toBeGreaterThan(0)
       const stored = new Set((await db.selectFrom('orders').select('order_no').execute()).map((o) => o.order_no))

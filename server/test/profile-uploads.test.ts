@@ -93,7 +93,7 @@ describe('upload policy and the development bucket', () => {
     [
       'a policy with a raised size limit',
       async (p: Policy) => {
-        const terms = JSON.parse(Buffer.from(p.fields.policy, 'base64').toString())
+        const terms = JSON.parse(Buffer.from(p.fields.policy!, 'base64').toString())
         terms.conditions[1][2] = 10 ** 9
         return post({ ...p.fields, policy: Buffer.from(JSON.stringify(terms)).toString('base64') }, PNG)
       },

@@ -54,20 +54,20 @@ describe('questionnaires kept in memory', () => {
   it('hands out the same frozen questionnaire while nothing changes', async () => {
     const first = await quick()
     expect(await quick()).toBe(first)
-    expect(Object.isFrozen(first!.questions[0].options[0])).toBe(true)
+    expect(Object.isFrozen(first!.questions[0]!.options[0])).toBe(true)
   })
 
   it.each([
     [
       'an option value',
       'update valuation_options set option_value = 9 where question_id in (select id from valuation_questions where template_id = $t)',
-      (q: Q) => q.questions[0].options[0].option_value,
+      (q: Q) => q.questions[0]!.options[0]!.option_value,
       9,
     ],
     [
       'a question name',
       "update valuation_questions set question_name = '内存' where template_id = $t",
-      (q: Q) => q.questions[0].question_name,
+      (q: Q) => q.questions[0]!.question_name,
       '内存',
     ],
     [
@@ -79,7 +79,7 @@ describe('questionnaires kept in memory', () => {
     [
       'a removed option',
       'delete from valuation_options where question_id in (select id from valuation_questions where template_id = $t)',
-      (q: Q) => q.questions[0].options.length,
+      (q: Q) => q.questions[0]!.options.length,
       0,
     ],
     ['the template itself', "update valuation_templates set template_name = '新问卷' where id = $t", (q: Q) => q.template_name, '新问卷'],

@@ -55,9 +55,9 @@ describe('the valued price', () => {
     const { q, o } = ids(quick)
     // 1000 − 150 (128G) − 30.50 (无法充电) − 20 (摄像头异常) − 0 = 799.50 yuan
     const detail = [
-      { questionId: q[0], optionId: [o[0][0]] },
-      { questionId: q[1], optionId: [o[1][0], o[1][1]] },
-      { questionId: q[2], optionId: [o[2][0]] },
+      { questionId: q[0], optionId: [o[0]![0]] },
+      { questionId: q[1], optionId: [o[1]![0], o[1]![1]] },
+      { questionId: q[2], optionId: [o[2]![0]] },
     ]
     const v = await valuePrice(t.db, productId, detail, 0)
     expect(v.price).toBe(79_950)
@@ -67,29 +67,29 @@ describe('the valued price', () => {
   it('never falls below 0', async () => {
     const { q, o } = ids(quick)
     // 1000 − 150 − 1200 is below 0
-    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [o[1][2]] }, { questionId: q[2], optionId: [o[2][2]] }], 0)
+    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [o[1]![2]] }, { questionId: q[2], optionId: [o[2]![2]] }], 0)
     expect(v.price).toBe(0)
   })
 
   it('reads ids sent as numeric texts and the list sent as JSON text', async () => {
     const { q, o } = ids(quick)
     const detail = JSON.stringify([
-      { questionId: String(q[0]), optionId: [String(o[0][1])] },
-      { questionId: q[1], optionId: [o[1][2]] },
-      { questionId: q[2], optionId: [o[2][0]] },
+      { questionId: String(q[0]), optionId: [String(o[0]![1])] },
+      { questionId: q[1], optionId: [o[1]![2]] },
+      { questionId: q[2], optionId: [o[2]![0]] },
     ])
     expect((await valuePrice(t.db, productId, detail, '0')).price).toBe(100_000)
   })
 
   it('lets an accurate valuation leave questions without a chosen option', async () => {
     const { q, o } = ids(accurate)
-    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [] }, { questionId: q[2], optionId: [] }], 1)
+    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [] }, { questionId: q[2], optionId: [] }], 1)
     expect(v.price).toBe(85_000)
   })
 
   it('takes a "proportion" option of value 0 in a multiple-choice question like any other', async () => {
     const { q, o } = ids(accurate)
-    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0][1]] }, { questionId: q[1], optionId: [o[1][2]] }, { questionId: q[2], optionId: [o[2][0]] }], 1)
+    const v = await valuePrice(t.db, productId, [{ questionId: q[0], optionId: [o[0]![1]] }, { questionId: q[1], optionId: [o[1]![2]] }, { questionId: q[2], optionId: [o[2]![0]] }], 1)
     expect(v.price).toBe(100_000)
   })
 })
@@ -100,34 +100,34 @@ describe('answers that do not fit are refused', () => {
     ['another product’s questionnaire', () => ids(foreign), 0, '问卷不符'],
   ])('%s', async (_, source, type, message) => {
     const { q, o } = source()
-    const detail = q.map((questionId, i) => ({ questionId, optionId: [o[i][0]] }))
+    const detail = q.map((questionId, i) => ({ questionId, optionId: [o[i]![0]] }))
     expect(await refusal(detail, type)).toContain(message)
   })
 
   it('an option of another question of the same questionnaire', async () => {
     const { q, o } = ids(quick)
-    expect(await refusal([{ questionId: q[0], optionId: [o[2][0]] }, { questionId: q[1], optionId: [o[1][0]] }, { questionId: q[2], optionId: [o[0][0]] }])).toContain('问卷不符')
+    expect(await refusal([{ questionId: q[0], optionId: [o[2]![0]] }, { questionId: q[1], optionId: [o[1]![0]] }, { questionId: q[2], optionId: [o[0]![0]] }])).toContain('问卷不符')
   })
 
   it('several options for a single-choice question', async () => {
     const { q, o } = ids(quick)
-    expect(await refusal([{ questionId: q[0], optionId: [o[0][0], o[0][1]] }, { questionId: q[1], optionId: [o[1][0]] }, { questionId: q[2], optionId: [o[2][0]] }])).toBe('“容量”只能选择一项')
+    expect(await refusal([{ questionId: q[0], optionId: [o[0]![0], o[0]![1]] }, { questionId: q[1], optionId: [o[1]![0]] }, { questionId: q[2], optionId: [o[2]![0]] }])).toBe('“容量”只能选择一项')
   })
 
   it.each([0, 1])('a single-choice "proportion" option of value 0 (type %s)', async (type) => {
     const { q, o } = ids(type === 0 ? quick : accurate)
-    expect(await refusal([{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [o[1][0]] }, { questionId: q[2], optionId: [o[2][1]] }], type)).toBe(NOT_RECYCLED_MSG)
+    expect(await refusal([{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [o[1]![0]] }, { questionId: q[2], optionId: [o[2]![1]] }], type)).toBe(NOT_RECYCLED_MSG)
   })
 
   it('a quick valuation with a question left unanswered, or left out', async () => {
     const { q, o } = ids(quick)
-    expect(await refusal([{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [] }, { questionId: q[2], optionId: [o[2][0]] }])).toContain('不完整')
-    expect(await refusal([{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [o[1][0]] }])).toContain('不完整')
+    expect(await refusal([{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [] }, { questionId: q[2], optionId: [o[2]![0]] }])).toContain('不完整')
+    expect(await refusal([{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [o[1]![0]] }])).toContain('不完整')
   })
 
   it.each([
-    ['a question twice', (q: number[], o: number[][]) => [{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [o[1][0]] }, { questionId: q[2], optionId: [o[2][0]] }]],
-    ['an option twice', (q: number[], o: number[][]) => [{ questionId: q[0], optionId: [o[0][0]] }, { questionId: q[1], optionId: [o[1][0], o[1][0]] }, { questionId: q[2], optionId: [o[2][0]] }]],
+    ['a question twice', (q: number[], o: number[][]) => [{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [o[1]![0]] }, { questionId: q[2], optionId: [o[2]![0]] }]],
+    ['an option twice', (q: number[], o: number[][]) => [{ questionId: q[0], optionId: [o[0]![0]] }, { questionId: q[1], optionId: [o[1]![0], o[1]![0]] }, { questionId: q[2], optionId: [o[2]![0]] }]],
     ['not a list', () => ({ questionId: 1 })],
     ['text that is not JSON', () => '[{questionId'],
     ['an option list that is no list', (q: number[]) => [{ questionId: q[0], optionId: 5 }]],

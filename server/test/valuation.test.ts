@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productById } from '../src/modules/catalogue/index.ts'
+import { phones } from '../src/modules/catalogue/seed/index.ts'
+import { soldCapacities } from '../src/modules/valuation/seed/storage.ts'
 import { setContentValue } from '../src/modules/content/settings.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
@@ -50,8 +52,8 @@ describe('seeded questionnaires', () => {
       expect(quickList.length).toBeLessThanOrEqual(8)
       // a locked phone is refused and a dead one valued as dead, as in the accurate questionnaire
       const lock = quickList[1]
-      expect(lock.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
-      expect(quickList[2].question_name, `power of ${id}`).toBe('开机情况')
+      expect(lock!.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
+      expect(quickList[2]!.question_name, `power of ${id}`).toBe('开机情况')
       expect(accurate.data.template.questionList.length).toBeGreaterThanOrEqual(12)
       expect(accurate.data.template.questionList.length).toBeLessThanOrEqual(20)
       expect(quick.data.product.id).toBe(id)
@@ -63,12 +65,28 @@ describe('seeded questionnaires', () => {
     ['iPhone 15 Pro', ['128GB', '256GB', '512GB', '1TB']],
     ['iPhone 16 Pro', ['128GB', '256GB', '512GB', '1TB']],
     ['iPhone X', ['64GB', '256GB']],
+    ['Redmi K60', ['128GB', '256GB', '512GB']],
+    ['Mate 70 Pro+', ['512GB', '1TB']],
+    ['Galaxy S20', ['128GB']],
   ])('offer %s in the capacities it was sold with, in both questionnaires', async (name, sizes) => {
     const { id } = await t.db.selectFrom('products').select('id').where('product_name', '=', name).executeTakeFirstOrThrow()
     for (const answer of [await quickOf(id), await accurateOf(id)]) {
       const storage = answer.data.template.questionList.find((q) => q.question_name === '存储容量')!
       expect(storage.optionList.map((o) => o.option_name)).toEqual(sizes)
     }
+  })
+
+  it('know the sold capacities of every demo phone, smallest first, and of no phone outside the catalogue', () => {
+    const names = phones.brands.flatMap((b) => b.models.map((m) => m[0]))
+    const bytes = (size: string) => Number(size.slice(0, -2)) * (size.endsWith('TB') ? 1024 : 1)
+    for (const name of names) {
+      const sizes = soldCapacities[name] ?? []
+      expect(sizes.length, name).toBeGreaterThan(0)
+      for (const size of sizes) expect(size, name).toMatch(/^\d+(GB|TB)$/)
+      const inBytes = sizes.map(bytes)
+      expect(inBytes, name).toEqual([...new Set(inBytes)].sort((a, b) => a - b))
+    }
+    expect(Object.keys(soldCapacities).filter((n) => !names.includes(n))).toEqual([])
   })
 
   it('deduct plausible amounts: the full price is reachable and no single answer costs the whole price', async () => {

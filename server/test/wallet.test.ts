@@ -86,7 +86,7 @@ describe('wallet totals from the ledger', () => {
     ).data
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ type: 0, money: 123.45 })
-    expect(log[0].order_no).not.toBe('')
+    expect(log[0]!.order_no).not.toBe('')
   })
 
   it('keeps order money waiting through the hold period of the settings', async () => {
@@ -468,7 +468,7 @@ describe("WeChat Pay's unified order, as production calls it", () => {
   it('sends a signed JSAPI order for the payer and takes the prepay id of a signed answer', async () => {
     const { sent, provider } = answering({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx123' })
     expect(await provider.prepay(order)).toBe('wx123')
-    const fields = fromXml(sent[0])
+    const fields = fromXml(sent[0]!)
     expect(fields).toMatchObject({
       appid: 'wxapp',
       mch_id: 'mch-1',

@@ -277,7 +277,7 @@ describe('production', () => {
     it('asks sns/userinfo with the token and openid, encoded, and takes the unionid from its answer', async () => {
       const yes = answering(200, '{"openid":"oAbc","nickname":"小明","unionid":"uFromWechat"}')
       expect(await yes.check.identify('oAbc', 'tok&openid=evil')).toEqual({ openid: 'oAbc', unionid: 'uFromWechat' })
-      const url = new URL(yes.urls[0])
+      const url = new URL(yes.urls[0]!)
       expect(url.origin + url.pathname).toBe('https://api.weixin.qq.com/sns/userinfo')
       expect(Object.fromEntries(url.searchParams)).toEqual({ access_token: 'tok&openid=evil', openid: 'oAbc' })
     })

@@ -86,14 +86,14 @@ describe('headers', () => {
     await get('/x')
     setToken('tok-2')
     await get('/x')
-    expect(seen[0].headers).toMatchObject({ versioncode: '106', channal: '10002', source: 'android', deviceid: 'dev-1', authorization: 'tok-1', 'content-type': 'application/json' })
-    expect(seen[1].headers.authorization).toBe('tok-2')
+    expect(seen[0]!.headers).toMatchObject({ versioncode: '106', channal: '10002', source: 'android', deviceid: 'dev-1', authorization: 'tok-1', 'content-type': 'application/json' })
+    expect(seen[1]!.headers.authorization).toBe('tok-2')
   })
 
   it('sends Source ios and Channal 10006 on an iPhone', async () => {
     store.commit('set_platform', 'ios')
     await get('/x')
-    expect(seen[0].headers).toMatchObject({ source: 'ios', channal: '10006' })
+    expect(seen[0]!.headers).toMatchObject({ source: 'ios', channal: '10006' })
   })
 
   it.each([
@@ -102,19 +102,19 @@ describe('headers', () => {
   ])('falls back to Channal 10000 for %s', async (_, value) => {
     channel.value = value
     await get('/x')
-    expect(seen[0].headers.channal).toBe('10000')
+    expect(seen[0]!.headers.channal).toBe('10000')
   })
 
   it('before the system information arrives: empty deviceId, Android source, empty Authorization', async () => {
     await get('/x')
-    expect(seen[0].headers).toMatchObject({ deviceid: '', source: 'android', authorization: '' })
+    expect(seen[0]!.headers).toMatchObject({ deviceid: '', source: 'android', authorization: '' })
   })
 })
 
 describe('call results', () => {
   it('gives the envelope for code 200 and shows nothing', async () => {
     expect(await post('/x', { a: 1 })).toEqual({ code: 200, msg: 'ok', data: { a: 1 } })
-    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 })
+    expect(JSON.parse(seen[0]!.body)).toEqual({ a: 1 })
     expect(toasts).toEqual([])
   })
 
@@ -129,7 +129,7 @@ describe('call results', () => {
     expect(store.state).toMatchObject({ loginstatus: false, userinfo: '' })
     answer = json({ code: 200, msg: 'ok', data: 1 })
     await get('/y')
-    expect(seen[1].headers.authorization).toBe('')
+    expect(seen[1]!.headers.authorization).toBe('')
   })
 
   it('a late 401 for a session replaced since by a new sign-in leaves the new one alone', async () => {
@@ -191,8 +191,8 @@ describe('paths', () => {
   it('reaches the same address with and without a leading slash', async () => {
     await cancelReturnGoods({ order_id: 1 })
     await post('/index/order/cancelReturnGoods', { order_id: 1 })
-    expect(seen[0].url).toBe(seen[1].url)
-    expect(seen[0].url).toBe('/api/index/order/cancelReturnGoods')
+    expect(seen[0]!.url).toBe(seen[1]!.url)
+    expect(seen[0]!.url).toBe('/api/index/order/cancelReturnGoods')
   })
 })
 
@@ -207,10 +207,10 @@ describe('operations', () => {
     const modules = { user: userOps, order: orderOps } as Record<string, Record<string, (r?: unknown) => Promise<unknown>>>
     for (const op of operations) {
       seen.length = 0
-      const fn = modules[op.module][op.name]
+      const fn = modules[op.module]![op.name]
       expect(fn, op.name).toBeTypeOf('function')
-      await fn({})
-      expect(`${seen[0].method} ${seen[0].url.split('?')[0]}`, op.name).toBe(`${op.method} /api${canonicalPath(op.path)}`)
+      await fn!({})
+      expect(`${seen[0]!.method} ${seen[0]!.url.split('?')[0]}`, op.name).toBe(`${op.method} /api${canonicalPath(op.path)}`)
     }
     expect(Object.keys({ ...userOps, ...orderOps }).sort()).toEqual(operations.map((o) => o.name).sort())
   })

@@ -54,7 +54,7 @@ async function send(method: 'GET' | 'POST', url: string, body?: BodyInit, conten
   let sentToken = ''
   try {
     const headers = requestHeaders()
-    sentToken = headers.Authorization
+    sentToken = headers.Authorization ?? ''
     if (!contentTypeJson) delete (headers as Partial<typeof headers>)['content-type']
     res = await fetch(url, { method, headers, body, signal: controller.signal })
     if (!res.ok) return serverError()

@@ -73,12 +73,12 @@ describe('carousel', () => {
     const link = 'https://example.com/offer?a=1&b=%E4%B8%AD#top'
     const { carousel } = await mountCarousel([{ image: '/b/0.svg', link: '' }, { image: '/b/1.svg', link }])
     const slides = carousel.findAll('.carousel__slide')
-    await slides[0].trigger('click')
+    await slides[0]!.trigger('click')
     expect(carousel.emitted('click')).toEqual([[0]])
     expect(navigateTo).not.toHaveBeenCalled()
-    await slides[1].trigger('click')
+    await slides[1]!.trigger('click')
     expect(carousel.emitted('click')).toEqual([[0], [1]])
-    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    const url = vi.mocked(navigateTo).mock.calls[0]![0]
     expect(parseUrl(url)).toEqual({ path: 'pages/webview/index', query: { url: link } })
   })
 })

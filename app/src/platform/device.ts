@@ -31,9 +31,10 @@ export function platformFromUserAgent(ua: string, touchPoints = 0): 'ios' | 'and
 /** The model from a user agent: Android's "Android 14; SM-S9280 Build/..." or "iPhone". */
 export function modelFromUserAgent(ua: string): string {
   const android = /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/i.exec(ua)
-  if (android && android[1] !== 'K') return android[1].trim()
+  const model = android?.[1]
+  if (model && model !== 'K') return model.trim()
   const apple = /\b(iPhone|iPad|iPod)\b/.exec(ua)
-  return apple ? apple[1] : ''
+  return apple?.[1] ?? ''
 }
 
 interface UserAgentData {

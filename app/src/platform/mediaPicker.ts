@@ -82,5 +82,7 @@ export async function chooseImage(options: ChooseOptions = {}): Promise<ChooseIm
 
 /** One video from the album or the camera. */
 export async function chooseVideo(options: Omit<ChooseOptions, 'count'> = {}): Promise<PickedFile> {
-  return (await chooseFiles('video/*', { ...options, count: 1 }))[0]
+  const [video] = await chooseFiles('video/*', { ...options, count: 1 })
+  if (!video) throw new PickCancelled()
+  return video
 }

@@ -56,7 +56,7 @@ describe('code scanner', () => {
       return { decodeFromStream }
     } as never)
     expect(await scanCode()).toBe('YT998877')
-    expect(decodeFromStream.mock.calls[0][0]).toBe(stream)
+    expect(decodeFromStream.mock.calls[0]![0]).toBe(stream)
     expect(stop).toHaveBeenCalled()
     expect(layer()).toBeNull()
   })

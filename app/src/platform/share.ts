@@ -23,7 +23,7 @@ export function installShareBehaviour(): void {
   pageStack.onShowAny(() => {
     const pages = pageStack.getCurrentPages()
     if (!pages.length) return
-    const route = pages[pages.length - 1].route
+    const route = pages[pages.length - 1]!.route
     if (route) shareHolder.content = defaultShareContent()
   })
 }

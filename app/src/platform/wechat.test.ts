@@ -61,7 +61,7 @@ describe('development WeChat stand-in', () => {
     await flushPromises()
     const rows = [...sheet().querySelectorAll('.wechat-dev__person')] as HTMLElement[]
     expect(rows.map((r) => r.textContent)).toEqual(['小明已绑定手机号 138****8000', '小红未绑定手机号'])
-    rows[1].click()
+    rows[1]!.click()
     await expect(result).resolves.toEqual({ openid: 'o-2', unionid: 'u', access_token: 'at-o-2', refresh_token: 'rt' })
     expect(fetch).toHaveBeenLastCalledWith(expect.stringMatching(/\/dev\/wechat\/authorize$/), expect.objectContaining({ method: 'POST', body: JSON.stringify({ openid: 'o-2' }) }))
   })

@@ -31,13 +31,13 @@ export const store = {
     return useRootStore().$state
   },
   commit<K extends MutationName | keyof ModuleMutations>(name: K, ...value: K extends MutationName ? ArgsOf<RootStore[K]> : K extends keyof ModuleMutations ? ArgsOf<ModuleMutations[K]> : never): void {
-    const [moduleName, mutation] = name.includes('/') ? name.split('/') : ['', name]
-    call(moduleName ? modules[moduleName]() : useRootStore(), mutation, name, value)
+    const [moduleName = '', mutation = ''] = name.includes('/') ? name.split('/') : ['', name]
+    call(moduleName ? moduleStore(moduleName, name) : useRootStore(), mutation, name, value)
   },
   /** Runs a module action by its namespaced name, as `user/codeLogin`. */
   dispatch<K extends keyof ModuleActions>(name: K, ...record: ArgsOf<ModuleActions[K]>): ReturnType<ModuleActions[K]> {
-    const [moduleName, action] = name.split('/')
-    return call(modules[moduleName](), action, name, record) as ReturnType<ModuleActions[K]>
+    const [moduleName = '', action = ''] = name.split('/')
+    return call(moduleStore(moduleName, name), action, name, record) as ReturnType<ModuleActions[K]>
   },
   getters: {
     get 'user/bindphone'() {
@@ -55,6 +55,12 @@ export const store = {
 const modules: Record<string, () => object> = {
   user: useUserModule,
   address: useAddressModule,
+}
+
+function moduleStore(moduleName: string, name: string): object {
+  const useModule = modules[moduleName]
+  if (!useModule) throw new Error(`no module for ${name}`)
+  return useModule()
 }
 
 function call(target: object, member: string, name: string, args: unknown[]): unknown {

@@ -18,6 +18,8 @@ export const OpsWithdrawal = Type.Object({
   create_at: DisplayTime,
   decided_by: Type.Union([Type.String(), Type.Null()]),
   decided_at: Type.Union([DisplayTime, Type.Null()]),
+  /** why an operator refused it; "" otherwise */
+  refuse_reason: Type.String(),
 })
 
 const ByWithdrawal = Type.Object({ withdraw_id: Id })

@@ -1,13 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
+import { opsConsoleSchemas } from './ops-console.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
 const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
 const ByOrderNo = Type.Object({ order_no: OrderNo })
-/** One question's answer in the app's encoding: the chosen options' ids. */
-export const AnswerEntry = Type.Object({ questionId: Type.Integer({ minimum: 1 }), optionId: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 50 }) })
+import { AnswerEntry } from './ops-answers.ts'
+export { AnswerEntry }
 
 /** An order as the operator sees it: the user's record and who placed it. */
 export const OpsOrder = Type.Composite([OrderRecord, Type.Object({ user_id: Type.Integer(), user_phone: Type.Union([Type.String(), Type.Null()]) })])
@@ -26,8 +27,12 @@ export const OpsHistoryEntry = Type.Object({
   actor_kind: Type.String(),
   actor_id: Type.Union([Type.Integer(), Type.Null()]),
   note: Type.String(),
+  /** the operator's name, "用户" or "系统" */
+  actor_name: Type.String(),
   time: DisplayTime,
 })
+
+export const OpsTrackingEvent = Type.Object({ tracking_number: Type.String(), time: DisplayTime, context: Type.String(), state: Type.Integer() })
 
 export const ExpressCompany = Type.Object({ code: Type.String(), name: Type.String(), sort: Type.Integer(), enabled: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 
@@ -36,8 +41,14 @@ const Moved = OpsOrder
 /** Request and answer of every operator operation. */
 export const opsSchemas = defineSchemas({
   login: {
-    request: Type.Object({ name: ShortText(40), password: Type.String({ minLength: 1, maxLength: 200 }) }),
-    answer: Type.Object({ token: Type.String(), expires_at: DisplayTime }),
+    request: Type.Object({
+      name: ShortText(40),
+      password: Type.String({ minLength: 1, maxLength: 200 }),
+      /** "cookie": the console's session, kept in an HttpOnly cookie the page never reads */
+      session: Type.Optional(Type.Union([Type.Literal('token'), Type.Literal('cookie')])),
+    }),
+    /** token is "" for a cookie session; csrf_token is "" for a token session */
+    answer: Type.Object({ token: Type.String(), csrf_token: Type.String(), expires_at: DisplayTime }),
   },
   logout: { request: NoFields, answer: Type.Null() },
   orders: {
@@ -46,6 +57,11 @@ export const opsSchemas = defineSchemas({
       order_no: Type.Optional(OrderNo),
       /** the sender's or the account's phone */
       phone: Type.Optional(ShortText(11)),
+      tracking_number: Type.Optional(ShortText(40)),
+      delivery_type: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      /** Beijing days of placing, both ends included */
+      date_from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+      date_to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
       pageNo: PageNo,
       pageSize: PageSize,
     }),
@@ -63,6 +79,10 @@ export const opsSchemas = defineSchemas({
         Type.Null(),
       ]),
       history: Type.Array(OpsHistoryEntry),
+      /** events of the shipment to us and of the one back, oldest first */
+      tracking: Type.Array(OpsTrackingEvent),
+      /** the operator moves the order's state allows now: receive, assignCourier, collect, quote, sendBack */
+      actions: Type.Array(Type.String()),
     }),
   },
   receive: { request: ByOrderNo, answer: Moved },
@@ -107,6 +127,7 @@ export const opsSchemas = defineSchemas({
     answer: Type.Array(ExpressCompany),
   },
   ...opsAccountSchemas,
+  ...opsConsoleSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

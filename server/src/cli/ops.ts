@@ -43,7 +43,7 @@ async function askHidden(question: string): Promise<string> {
   if (!stdin.isTTY) {
     const chunks: Buffer[] = []
     for await (const chunk of stdin) chunks.push(chunk as Buffer)
-    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0]
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? ''
   }
   process.stderr.write(question)
   stdin.setRawMode(true)
@@ -152,7 +152,7 @@ function answersFromNames(text: string, questionnaire: Detail['questionnaire']) 
     .map((part) => part.trim())
     .filter(Boolean)
     .map((part) => {
-      const [qName, options = ''] = part.split(/[=＝]/)
+      const [qName = '', options = ''] = part.split(/[=＝]/)
       const q = questionnaire.find((x) => x.question_name === qName.trim())
       if (!q) throw new CliError(`no question "${qName.trim()}" in this order's questionnaire (see \`show\`)`)
       const optionId = options

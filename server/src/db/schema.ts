@@ -412,6 +412,8 @@ export interface OperatorTable {
   name: string
   password_hash: string
   enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
+  /** comma-separated OpsRole values */
+  roles: ColumnType<string, string | undefined, string>
   created_at: Instant
 }
 
@@ -421,6 +423,15 @@ export interface OperatorSessionTable {
   operator_id: number
   created_at: Instant
   expires_at: Instant
+  /** sha-256 of the forgery token of a console (cookie) session; null for a bearer session */
+  csrf_hash: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+export interface OperatorSignInFailureTable {
+  name: string
+  failures: number
+  locked_until: Instant | null
+  updated_at: Instant
 }
 
 export interface OperatorAuditTable {
@@ -484,6 +495,7 @@ export interface WithdrawalTable {
   payout_tried_at: Instant | null
   decided_by: string | null
   decided_at: Instant | null
+  refuse_reason: ColumnType<string, string | undefined, string>
   created_at: Instant
 }
 
@@ -559,6 +571,7 @@ export interface Database {
   operators: OperatorTable
   operator_sessions: OperatorSessionTable
   operator_audit: OperatorAuditTable
+  operator_sign_in_failures: OperatorSignInFailureTable
   menu_entries: MenuEntryTable
   uploads: UploadTable
   money_accounts: MoneyAccountTable

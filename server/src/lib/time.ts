@@ -11,7 +11,7 @@ export function displayTime(ms: number): string {
 export function parseBeijingTime(text: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
   if (!m) return null
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0'] = m
   const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - BEIJING_OFFSET_MS
   const check = new Date(ms + BEIJING_OFFSET_MS)
   if (check.getUTCMonth() !== +mo - 1 || check.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null

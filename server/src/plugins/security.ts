@@ -35,6 +35,30 @@ export function appDirectives(config: Pick<Config, 'production' | 'appOrigins'>)
   return directives
 }
 
+/**
+ * What the operator console loads: its own scripts and styles; inline style attributes (Element Plus
+ * positions its pop-ups with them); pictures of the products from here and the picture hosts; calls
+ * only to its own API. Charts are drawn on a canvas and need nothing more.
+ */
+export function consoleDirectives(config: Pick<Config, 'production' | 'appOrigins'>): Directives {
+  const directives: Directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-elem': ["'self'"],
+    'img-src': ["'self'", 'data:', ...config.appOrigins.images],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  if (config.production) directives['upgrade-insecure-requests'] = []
+  return directives
+}
+
 /** Headers for answers the framework gives before any route is found, such as an undecodable address. */
 export const bareHeaders: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

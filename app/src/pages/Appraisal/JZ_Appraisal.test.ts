@@ -34,7 +34,7 @@ const count = (w: VueWrapper) => w.get('[data-test="progress-count"]').text()
 const price = (w: VueWrapper) => w.get('[data-test="price"]').text()
 
 async function tap(w: VueWrapper, q: number, name: string) {
-  const row = sections(w)[q].findAll('.accurate-question__option').find((r) => r.find('.accurate-question__name').text() === name)
+  const row = sections(w)[q]!.findAll('.accurate-question__option').find((r) => r.find('.accurate-question__name').text() === name)
   if (!row) throw new Error(`no option ${name} under question ${q + 1}`)
   await row.trigger('click')
 }
@@ -43,8 +43,8 @@ async function tap(w: VueWrapper, q: number, name: string) {
 async function passAll(w: VueWrapper) {
   for (const [q, question] of seeded.template.questionList.entries()) {
     if (question.question_type === 'multipleChoice') {
-      await tap(w, q, question.optionList[0].option_name)
-      await tap(w, q, question.optionList[0].option_name)
+      await tap(w, q, question.optionList[0]!.option_name)
+      await tap(w, q, question.optionList[0]!.option_name)
     } else await tap(w, q, question.optionList.find((o) => Number(o.option_value) === 0 && o.option_type !== 'proportion')!.option_name)
   }
 }
@@ -68,8 +68,8 @@ describe('loading the accurate valuation', () => {
     expect(wrapper.text()).toContain('iPhone 16 Pro Max')
     expect(price(wrapper)).toBe('￥6500')
     expect(sections(wrapper)).toHaveLength(1)
-    expect(sections(wrapper)[0].text()).toContain('1.购买渠道')
-    expect(sections(wrapper)[0].text()).toContain('（单选）')
+    expect(sections(wrapper)[0]!.text()).toContain('1.购买渠道')
+    expect(sections(wrapper)[0]!.text()).toContain('（单选）')
     expect(wrapper.find('.accurate__submit').exists()).toBe(false)
     wrapper.unmount()
   })
@@ -101,20 +101,20 @@ describe('answering, signed in', () => {
     const { wrapper } = await mountInPage(JZ_Appraisal)
     await tap(wrapper, 0, '港澳台版')
     const first = sections(wrapper)[0]
-    expect(first.get('.accurate-question__body').isVisible()).toBe(false)
-    expect(first.get('.accurate-question__chosen').text()).toBe('港澳台版')
-    expect(first.text()).not.toContain('（单选）')
-    expect(first.get('[data-test="question-price"]').text()).toBe('-¥450')
+    expect(first!.get('.accurate-question__body').isVisible()).toBe(false)
+    expect(first!.get('.accurate-question__chosen').text()).toBe('港澳台版')
+    expect(first!.text()).not.toContain('（单选）')
+    expect(first!.get('[data-test="question-price"]').text()).toBe('-¥450')
     expect(price(wrapper)).toBe('￥6050')
     expect(sections(wrapper)).toHaveLength(2)
     expect(count(wrapper)).toBe(`1/${n}`)
     // reopening and changing an earlier answer reveals nothing more
-    await first.get('.accurate-question__head').trigger('click')
-    expect(first.get('.accurate-question__body').isVisible()).toBe(true)
+    await first!.get('.accurate-question__head').trigger('click')
+    expect(first!.get('.accurate-question__body').isVisible()).toBe(true)
     await tap(wrapper, 0, '大陆国行')
     expect(sections(wrapper)).toHaveLength(2)
     expect(price(wrapper)).toBe('￥6500')
-    expect(first.find('[data-test="question-price"]').exists()).toBe(false)
+    expect(first!.find('[data-test="question-price"]').exists()).toBe(false)
     wrapper.unmount()
   })
 
@@ -132,12 +132,12 @@ describe('answering, signed in', () => {
     const { wrapper } = await mountInPage(JZ_Appraisal)
     await passAll(wrapper)
     const faults = sections(wrapper)[n - 1]
-    expect(faults.text()).toContain('（多选或不选）')
+    expect(faults!.text()).toContain('（多选或不选）')
     await tap(wrapper, n - 1, '无法充电')
     await tap(wrapper, n - 1, '按键失灵')
-    expect(faults.get('.accurate-question__body').isVisible()).toBe(true)
-    expect(faults.get('.accurate-question__chosen').text()).toBe('无法充电 按键失灵')
-    expect(faults.get('[data-test="question-price"]').text()).toBe('-¥1000')
+    expect(faults!.get('.accurate-question__body').isVisible()).toBe(true)
+    expect(faults!.get('.accurate-question__chosen').text()).toBe('无法充电 按键失灵')
+    expect(faults!.get('[data-test="question-price"]').text()).toBe('-¥1000')
     expect(price(wrapper)).toBe('￥5500')
     wrapper.unmount()
   })
@@ -148,7 +148,7 @@ describe('answering, signed in', () => {
     const questions = seeded.template.questionList
     for (let q = 0; q < n - 1; q++) {
       expect(wrapper.find('.accurate__submit').exists()).toBe(false)
-      await tap(wrapper, q, questions[q].optionList[0].option_name)
+      await tap(wrapper, q, questions[q]!.optionList[0]!.option_name)
       expect(count(wrapper)).toBe(`${q + 1}/${n}`)
     }
     expect(wrapper.get('.accurate__submit').text()).toBe('马上回收')
@@ -171,12 +171,12 @@ describe('answering, signed in', () => {
     await passAll(wrapper)
     const frameAt = seeded.template.questionList.findIndex((q) => q.question_name === '边框背板')
     const frame = sections(wrapper)[frameAt]
-    await frame.get('.accurate-question__head').trigger('click')
-    expect(frame.get('.accurate-question__body').isVisible()).toBe(true)
-    await frame.get('.accurate-question__head .accurate-question__help').trigger('click')
+    await frame!.get('.accurate-question__head').trigger('click')
+    expect(frame!.get('.accurate-question__body').isVisible()).toBe(true)
+    await frame!.get('.accurate-question__head .accurate-question__help').trigger('click')
     expect(previewImage).toHaveBeenLastCalledWith('/static/valuation/frame.svg')
-    expect(frame.get('.accurate-question__body').isVisible()).toBe(true)
-    const lightRow = frame.findAll('.accurate-question__option').find((r) => r.text().includes('细微划痕'))!
+    expect(frame!.get('.accurate-question__body').isVisible()).toBe(true)
+    const lightRow = frame!.findAll('.accurate-question__option').find((r) => r.text().includes('细微划痕'))!
     await lightRow.get('.accurate-question__help').trigger('click')
     expect(previewImage).toHaveBeenLastCalledWith('/static/valuation/frame-light.svg')
     expect(lightRow.get('.accurate-question__pick').attributes('aria-checked')).toBe('false')
@@ -221,19 +221,19 @@ describe('submitting', () => {
     if (!evaluation) throw new Error('no valuation outcome stored')
     expect(evaluation).toMatchObject({ price: 5750, product_name: 'iPhone 16 Pro Max', evaluation_type: 1, image: '/static/products/5.svg' })
     expect(evaluation.evaluation_detail).toHaveLength(n)
-    const charge = seeded.template.questionList[n - 1].optionList.find((o) => o.option_name === '无法充电')!
-    expect(evaluation.evaluation_detail[n - 1]).toEqual({ questionId: seeded.template.questionList[n - 1].id, optionId: [charge.id] })
+    const charge = seeded.template.questionList[n - 1]!.optionList.find((o) => o.option_name === '无法充电')!
+    expect(evaluation.evaluation_detail[n - 1]).toEqual({ questionId: seeded.template.questionList[n - 1]!.id, optionId: [charge.id] })
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/evaluationResult')
     wrapper.unmount()
   })
 
   it('submits a one-question questionnaire at once, its question left empty', async () => {
-    answerWith({ ...seeded, template: { ...seeded.template, questionList: [seeded.template.questionList[0]] } })
+    answerWith({ ...seeded, template: { ...seeded.template, questionList: [seeded.template.questionList[0]!] } })
     const { wrapper } = await mountInPage(JZ_Appraisal)
     expect(wrapper.get('.accurate__submit').text()).toBe('立即下单')
     await wrapper.get('.accurate__submit').trigger('click')
     await settle()
-    expect(store.state.evaluation).toMatchObject({ evaluation_detail: [{ questionId: seeded.template.questionList[0].id, optionId: [] }] })
+    expect(store.state.evaluation).toMatchObject({ evaluation_detail: [{ questionId: seeded.template.questionList[0]!.id, optionId: [] }] })
     wrapper.unmount()
   })
 

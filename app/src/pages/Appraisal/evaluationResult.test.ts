@@ -129,7 +129,7 @@ describe('the account\'s own phone', () => {
     await submit()
     expect(showToast).not.toHaveBeenCalled()
     expect(order.orderplace).toHaveBeenCalledTimes(1)
-    const body = vi.mocked(order.orderplace).mock.calls[0][0] as Record<string, unknown>
+    const body = vi.mocked(order.orderplace).mock.calls[0]![0] as Record<string, unknown>
     expect(body.sender_phone).toBe('13800138000')
     expect('code' in body).toBe(false)
   })
@@ -301,7 +301,7 @@ describe('pickup time and contact', () => {
     expect(w.find('.h-time-alert').exists()).toBe(false)
     expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('今天 一小时内')
     await w.find('[data-test="pickup-time"]').trigger('click')
-    await w.findAll('.h-time-alert__day')[1].trigger('click')
+    await w.findAll('.h-time-alert__day')[1]!.trigger('click')
     await w.find('.h-time-alert__slot').trigger('click')
     expect(w.find('.h-time-alert').exists()).toBe(false)
     expect((w.find('input[aria-label="上门时间"]').element as HTMLInputElement).value).toBe('明天 08:00-09:00')

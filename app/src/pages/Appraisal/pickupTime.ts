@@ -23,7 +23,7 @@ export function defaultPickupText(now: Date): string {
 export function parseLocalDateTime(text: unknown): Date | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? '').trim())
   if (!m) return null
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0'] = m
   const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
   if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null
   return date

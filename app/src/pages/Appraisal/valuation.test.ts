@@ -27,7 +27,7 @@ const questions: ValuationQuestion[] = [
 ]
 
 function tapAll(taps: Array<[q: number, o: number]>): QuickAnswer[] {
-  return taps.reduce<QuickAnswer[]>((answers, [q, o]) => chooseQuick(answers, q, questions[q], questions[q].optionList[o]), [])
+  return taps.reduce<QuickAnswer[]>((answers, [q, o]) => chooseQuick(answers, q, questions[q]!, questions[q]!.optionList[o]!), [])
 }
 
 describe('the valued price', () => {
@@ -63,9 +63,9 @@ describe('quick answers', () => {
   it('toggle a multiple-choice option: off with its deduction, then on again once', () => {
     let answers = tapAll([[1, 1]])
     expect(quickDeduction(answers)).toBe(0.2)
-    answers = chooseQuick(answers, 1, questions[1], questions[1].optionList[1])
+    answers = chooseQuick(answers, 1, questions[1]!, questions[1]!.optionList[1]!)
     expect(answers).toEqual([])
-    answers = chooseQuick(answers, 1, questions[1], questions[1].optionList[1])
+    answers = chooseQuick(answers, 1, questions[1]!, questions[1]!.optionList[1]!)
     expect(answers).toHaveLength(1)
     expect(quickDeduction(answers)).toBe(0.2)
   })
@@ -107,7 +107,7 @@ describe('quick answers', () => {
 
 describe('accurate answers', () => {
   const fresh = () => prepareAccurate(questions)
-  const names = (qs: AccurateQuestion[], q: number) => qs[q].optionList.filter((o) => o.show).map((o) => o.option_name)
+  const names = (qs: AccurateQuestion[], q: number) => qs[q]!.optionList.filter((o) => o.show).map((o) => o.option_name)
 
   function run(taps: Array<[q: number, o: number]>) {
     let qs = fresh()
@@ -181,7 +181,7 @@ describe('accurate answers', () => {
   })
 
   it('offer submit at once for a one-question questionnaire, encoding the unanswered question as empty', () => {
-    const one = prepareAccurate([questions[0]])
+    const one = prepareAccurate([questions[0]!])
     expect(canSubmitAccurate(1, 1)).toBe(true)
     expect(encodeAccurate(one)).toEqual([{ questionId: 11, optionId: [] }])
     expect(progressOf(1, 0)).toMatchObject({ passed: 0, percent: 0 })

@@ -151,7 +151,8 @@ export type AccurateTap =
  */
 export function tapAccurate(questions: AccurateQuestion[], revealed: number, q: number, o: number): AccurateTap {
   const question = questions[q]
-  const option = question.optionList[o]
+  const option = question?.optionList[o]
+  if (!question || !option) throw new RangeError(`no option ${o} in question ${q}`)
   if (isRefusedCondition(question, option)) return { kind: 'refused' }
   const hadChoice = question.optionList.some((x) => x.show)
   const multiple = isMultiple(question)

@@ -58,7 +58,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
  */
 export function instructionsHtml(text: unknown): string {
   return String(text ?? '')
-    .replace(/[&<>"']/g, (ch) => ESCAPES[ch])
+    .replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch)
     .split(/\r?\n/)
     .map((line) => line.replace(/\s/g, '&nbsp;'))
     .join('<br>')

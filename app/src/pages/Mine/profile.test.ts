@@ -112,7 +112,7 @@ describe('profile', () => {
     const { wrapper } = await mountPage(Profile)
     await wrapper.find('.profile__avatar').trigger('click')
     await flushPromises()
-    const [path, dir, kind, success, failure] = vi.mocked(ossUpload).mock.calls[0]
+    const [path, dir, kind, success, failure] = vi.mocked(ossUpload).mock.calls[0]!
     expect([path, dir, kind]).toEqual(['blob:local-1', 'images/', 'image'])
     failure()
     expect(api.editInfo).not.toHaveBeenCalled()

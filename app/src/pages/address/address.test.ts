@@ -26,7 +26,7 @@ async function open(query: Record<string, string> = {}) {
 }
 const cards = () => w.findAll('.address-card')
 const tapIn = async (card: number, selector: string) => {
-  await cards()[card].find(selector).trigger('click')
+  await cards()[card]!.find(selector).trigger('click')
   await flushPromises()
 }
 
@@ -41,7 +41,7 @@ describe('address book', () => {
     await open()
     expect(api.address).not.toHaveBeenCalled()
     expect(cards().map((c) => c.find('.address-card__name').text())).toEqual(['姓名：收件人1', '姓名：收件人2'])
-    expect(cards()[0].find('.address-card__full').text()).toBe('广东省-深圳市-南山区 科技园1号')
+    expect(cards()[0]!.find('.address-card__full').text()).toBe('广东省-深圳市-南山区 科技园1号')
     expect(cards().map((c) => c.find('.address-card__default').classes('address-card__default--on'))).toEqual([true, false])
     expect(cards().map((c) => c.find('.address-card__default img').attributes('src'))).toEqual([checkedIcon, uncheckedIcon])
   })
@@ -55,14 +55,14 @@ describe('address book', () => {
     await tapIn(1, '.address-card__action:nth-of-type(3)')
     expect(store.state.chooseaddres).toBe('')
     expect(navigateBack).not.toHaveBeenCalled()
-    await cards()[1].trigger('click')
+    await cards()[1]!.trigger('click')
     expect(store.state.chooseaddres).toMatchObject({ id: 2 })
     expect(navigateBack).toHaveBeenCalledWith(1)
   })
 
   it.each([[{}], [{ ordertype: '' }]])('%o is managing mode: a tap on the card does nothing', async (query) => {
     await open(query)
-    await cards()[0].trigger('click')
+    await cards()[0]!.trigger('click')
     expect(store.state.chooseaddres).toBe('')
     expect(navigateBack).not.toHaveBeenCalled()
   })
@@ -70,10 +70,10 @@ describe('address book', () => {
   it('opens the edit screen with the whole record, whatever its texts hold', async () => {
     await open()
     await tapIn(1, '.address-card__action:nth-of-type(2)')
-    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    const url = vi.mocked(navigateTo).mock.calls[0]![0]
     const { path, query } = parseUrl(url)
     expect(path).toBe('pages/address/editSite')
-    expect(JSON.parse(query.item)).toEqual(rec(2, 0, 'A&B=C#D%E\n二楼'))
+    expect(JSON.parse(query.item!)).toEqual(rec(2, 0, 'A&B=C#D%E\n二楼'))
   })
 
   it('moves the default mark after the backend accepted it', async () => {
@@ -107,12 +107,12 @@ describe('address book', () => {
 
   it('redraws an entry replaced by an edit, in its place', async () => {
     await open()
-    const before = cards()[0].element
+    const before = cards()[0]!.element
     store.commit('address/set_editAddress', { ...rec(1, 1, '新街道'), name: '新名字' })
     await flushPromises()
-    expect(cards()[0].element).not.toBe(before)
-    expect(cards()[0].find('.address-card__name').text()).toBe('姓名：新名字')
-    expect(cards()[1].find('.address-card__name').text()).toBe('姓名：收件人2')
+    expect(cards()[0]!.element).not.toBe(before)
+    expect(cards()[0]!.find('.address-card__name').text()).toBe('姓名：新名字')
+    expect(cards()[1]!.find('.address-card__name').text()).toBe('姓名：收件人2')
   })
 
   it('opens the add screen', async () => {

@@ -106,7 +106,7 @@ describe('add screen', () => {
       [1, 0],
       [2, 0],
     ])
-    expect(list()[0].addtyps).toBe(true)
+    expect(list()[0]!.addtyps).toBe(true)
   })
 
   it('keeps the form and the list when the backend refuses', async () => {
@@ -217,7 +217,7 @@ describe('edit screen', () => {
     await fill({ code: '1', name: 'x' })
     vi.mocked(api.editAddress).mockResolvedValue(false)
     await submit()
-    expect(list()[1].name).toBe('n2')
+    expect(list()[1]!.name).toBe('n2')
     expect(store.getters['address/addresswanth']).toBe(0)
     expect(navigateBack).not.toHaveBeenCalled()
   })

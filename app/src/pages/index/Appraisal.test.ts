@@ -32,7 +32,7 @@ const submitButton = (w: VueWrapper) => w.get('[data-test="submit"]')
 
 /** Taps the option of the given name under the question at position q (counted from 0). */
 async function tap(w: VueWrapper, q: number, name: string) {
-  const chip = w.findAll('.quick-questions__item')[q].findAll('button').find((b) => b.text() === name)
+  const chip = w.findAll('.quick-questions__item')[q]!.findAll('button').find((b) => b.text() === name)
   if (!chip) throw new Error(`no option ${name} under question ${q + 1}`)
   await chip.trigger('click')
 }
@@ -80,14 +80,14 @@ describe('questions a locked or faulty phone answers', () => {
     answerWith(withLock)
     const { wrapper } = await mountInPage(Appraisal)
     const [lock, functions] = wrapper.findAll('.quick-questions__options')
-    expect(lock.attributes('role')).toBe('radiogroup')
-    expect(lock.findAll('button').map((b) => b.attributes('role'))).toEqual(['radio', 'radio'])
-    expect(functions.attributes('role')).toBe('group')
+    expect(lock!.attributes('role')).toBe('radiogroup')
+    expect(lock!.findAll('button').map((b) => b.attributes('role'))).toEqual(['radio', 'radio'])
+    expect(functions!.attributes('role')).toBe('group')
     await tap(wrapper, 1, '功能全部正常')
     await tap(wrapper, 1, '无法充电')
-    expect(functions.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true'])
+    expect(functions!.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true'])
     await tap(wrapper, 1, '功能全部正常')
-    expect(functions.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false'])
+    expect(functions!.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false'])
     expect(price(wrapper)).toBe('￥8200')
   })
 })
@@ -150,7 +150,7 @@ describe('answering', () => {
     await tap(wrapper, 2, '正常')
     const on = wrapper.findAll('.quick-questions__chip--on')
     expect(on).toHaveLength(1)
-    expect(wrapper.findAll('.quick-questions__item')[2].find('.quick-questions__chip--on').text()).toBe('正常')
+    expect(wrapper.findAll('.quick-questions__item')[2]!.find('.quick-questions__chip--on').text()).toBe('正常')
     wrapper.unmount()
   })
 
@@ -206,15 +206,15 @@ describe('submitting', () => {
     await settle()
     expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 1, recovery_price: 6850 })
     const questions = seededQuickTemplate.template.questionList
-    const idOf = (q: number, name: string) => questions[q].optionList.find((o) => o.option_name === name)!.id
+    const idOf = (q: number, name: string) => questions[q]!.optionList.find((o) => o.option_name === name)!.id
     expect(store.state.evaluation).toEqual({
       evaluation_detail: [
-        { questionId: questions[0].id, optionId: [idOf(0, '512GB')] },
-        { questionId: questions[1].id, optionId: [idOf(1, '轻微划痕')] },
-        { questionId: questions[2].id, optionId: [idOf(2, '正常')] },
-        { questionId: questions[3].id, optionId: [idOf(3, '无拆无修')] },
-        { questionId: questions[4].id, optionId: [idOf(4, '正常')] },
-        { questionId: questions[5].id, optionId: [idOf(5, '功能全部正常')] },
+        { questionId: questions[0]!.id, optionId: [idOf(0, '512GB')] },
+        { questionId: questions[1]!.id, optionId: [idOf(1, '轻微划痕')] },
+        { questionId: questions[2]!.id, optionId: [idOf(2, '正常')] },
+        { questionId: questions[3]!.id, optionId: [idOf(3, '无拆无修')] },
+        { questionId: questions[4]!.id, optionId: [idOf(4, '正常')] },
+        { questionId: questions[5]!.id, optionId: [idOf(5, '功能全部正常')] },
       ],
       image: '/static/products/1.svg',
       price: 6850,

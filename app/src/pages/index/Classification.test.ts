@@ -22,7 +22,7 @@ const sizes: Record<number, number> = { 2: 45, 3: 20, 4: 5, 17: 3 }
 
 function pageOf(categoryId: number, pageNo: number) {
   const from = (pageNo - 1) * 20
-  const n = Math.max(0, Math.min(20, sizes[categoryId] - from))
+  const n = Math.max(0, Math.min(20, sizes[categoryId]! - from))
   return Array.from({ length: n }, (_, i) =>
     aProduct({ id: categoryId * 1000 + from + i + 1, category_id: categoryId, product_name: `P${categoryId}-${from + i + 1}`, recovery_price: 100 + i, is_quick_valuation: i === 0 ? 1 : 0 }),
   )
@@ -64,7 +64,7 @@ describe('category browser', () => {
     expect(wrapper.find('.classify__heading').text()).toBe('苹果')
     const rows = wrapper.findAll('.ranked')
     expect(rows).toHaveLength(20)
-    expect(rows[0].text()).toBe('1P2-1￥100最高回收价')
+    expect(rows[0]!.text()).toBe('1P2-1￥100最高回收价')
     expect(rows.map((r) => r.find('.ranked__rank').classes('ranked__rank--top')).slice(0, 5)).toEqual([true, true, true, false, false])
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore')
   })
@@ -92,7 +92,7 @@ describe('category browser', () => {
 
   it('a brand of exactly 20 products asks for page 2 once, then reads as finished', async () => {
     const { wrapper } = await mountInPage(Classification)
-    await wrapper.findAll('.classify__brand')[1].trigger('click')
+    await wrapper.findAll('.classify__brand')[1]!.trigger('click')
     await settle()
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loadmore')
     await reachBottom(wrapper)
@@ -107,10 +107,10 @@ describe('category browser', () => {
 
   it('tapping the selected brand does not reload; tapping the selected top category does', async () => {
     const { wrapper } = await mountInPage(Classification)
-    await wrapper.findAll('.classify__brand')[0].trigger('click')
+    await wrapper.findAll('.classify__brand')[0]!.trigger('click')
     await settle()
     expect(requests()).toHaveLength(1)
-    await wrapper.findAll('.classify__top')[0].trigger('click')
+    await wrapper.findAll('.classify__top')[0]!.trigger('click')
     await settle()
     expect(requests()).toEqual([
       { pageNo: 1, pageSize: 20, category_id: 2 },
@@ -121,8 +121,8 @@ describe('category browser', () => {
 
   it('a top category tap selects its first brand', async () => {
     const { wrapper } = await mountInPage(Classification)
-    await wrapper.findAll('.classify__brand')[2].trigger('click')
-    await wrapper.findAll('.classify__top')[1].trigger('click')
+    await wrapper.findAll('.classify__brand')[2]!.trigger('click')
+    await wrapper.findAll('.classify__top')[1]!.trigger('click')
     await settle()
     expect(selectedBrand(wrapper)).toBe('苹果')
     expect(requests().at(-1)?.category_id).toBe(17)
@@ -137,7 +137,7 @@ describe('category browser', () => {
     expect(wrapper.findAll('.ranked__rank').at(-1)?.text()).toBe('45')
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
 
-    await wrapper.findAll('.classify__brand')[2].trigger('click')
+    await wrapper.findAll('.classify__brand')[2]!.trigger('click')
     await settle()
     expect(requests().at(-1)).toEqual({ pageNo: 1, pageSize: 20, category_id: 4 })
     expect(wrapper.findAll('.ranked__rank').map((r) => r.text())).toEqual(['1', '2', '3', '4', '5'])
@@ -166,7 +166,7 @@ describe('category browser', () => {
   it('on leaving, drops the home brand and comes back on the first top category with the same brand index', async () => {
     store.commit('set_Category', aBrand({ category_id: 4, category_name: '小米' }))
     const { wrapper, hooks } = await mountInPage(Classification)
-    await wrapper.findAll('.classify__top')[1].trigger('click')
+    await wrapper.findAll('.classify__top')[1]!.trigger('click')
     await settle()
     hooks.run('hide')
     await settle()
@@ -176,7 +176,7 @@ describe('category browser', () => {
     expect(selectedBrand(wrapper)).toBe('苹果')
     expect(requests().at(-1)).toEqual({ pageNo: 1, pageSize: 20, category_id: 2 })
 
-    await wrapper.findAll('.classify__brand')[2].trigger('click')
+    await wrapper.findAll('.classify__brand')[2]!.trigger('click')
     await settle()
     hooks.run('show')
     hooks.run('hide')
@@ -189,10 +189,10 @@ describe('category browser', () => {
     store.commit('set_HomeId', 86)
     const { wrapper } = await mountInPage(Classification)
     expect(store.state.NativeId).toBe(86)
-    await wrapper.findAll('.ranked')[0].trigger('click')
+    await wrapper.findAll('.ranked')[0]!.trigger('click')
     expect(store.state.NativeId).toBe(2001)
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/Appraisal')
-    await wrapper.findAll('.ranked')[1].trigger('click')
+    await wrapper.findAll('.ranked')[1]!.trigger('click')
     expect(store.state.NativeId).toBe(2002)
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
   })
@@ -214,7 +214,7 @@ describe('category browser', () => {
       return ok(pageOf(q!.category_id, q!.pageNo))
     })
     await reachBottom(wrapper) // page 2 of 苹果, held back
-    await wrapper.findAll('.classify__brand')[2].trigger('click')
+    await wrapper.findAll('.classify__brand')[2]!.trigger('click')
     await settle()
     release()
     await settle()
@@ -243,7 +243,7 @@ describe('category browser', () => {
     HTMLElement.prototype.scrollTo = scrollTo
     try {
       const { wrapper } = await mountInPage(Classification)
-      await wrapper.findAll('.classify__brand')[2].trigger('click')
+      await wrapper.findAll('.classify__brand')[2]!.trigger('click')
       vi.advanceTimersByTime(30)
       await settle()
       expect(scrollTo).not.toHaveBeenCalled()

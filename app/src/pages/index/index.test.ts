@@ -54,7 +54,7 @@ describe('home screen', () => {
 
   it('a brand tap hands the brand to the category tab and switches to it', async () => {
     const { wrapper } = await mountInPage(Home)
-    await wrapper.findAll('.home__brand')[1].trigger('click')
+    await wrapper.findAll('.home__brand')[1]!.trigger('click')
     expect(store.state.Category).toEqual(brands[1])
     expect(switchTab).toHaveBeenCalledWith('/pages/index/Classification')
   })

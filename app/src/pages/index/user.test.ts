@@ -74,7 +74,7 @@ describe('me tab signed in', () => {
     expect(
       wrapper.findAll('.me-orders__entry').map((e) => (e.find('.me-orders__badge').exists() ? e.find('.me-orders__badge').text() : '')),
     ).toEqual(['2', '', '1', '5', ''])
-    await wrapper.findAll('.me-orders__entry')[2].trigger('click')
+    await wrapper.findAll('.me-orders__entry')[2]!.trigger('click')
     await wrapper.find('.me-orders').trigger('click')
     expect(opened()).toEqual(['/pages/order/orderList?current=3', '/pages/order/orderList?current=0'])
     wrapper.unmount()
@@ -83,10 +83,10 @@ describe('me tab signed in', () => {
   it('opens a system entry by its page, a link in the web view as it comes, and the pop-up for customer service whatever the type', async () => {
     const { wrapper } = await mountPage(Me)
     const entries = wrapper.findAll('.me-menu__entry')
-    await entries[0].trigger('click')
-    await entries[2].trigger('click')
+    await entries[0]!.trigger('click')
+    await entries[2]!.trigger('click')
     expect(opened()).toEqual(['/pages/Mine/Recharge', '/pages/webview/index?url=https://a.example/x?y=1'])
-    await entries[1].trigger('click')
+    await entries[1]!.trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.service-popup')?.getAttribute('style') ?? '').not.toContain('display: none')
     ;(document.body.querySelector('.service-popup__chat') as HTMLElement).click()
@@ -96,7 +96,7 @@ describe('me tab signed in', () => {
 
   it('calls customer service with the number fetched again', async () => {
     const { wrapper } = await mountPage(Me)
-    await wrapper.findAll('.me-menu__entry')[1].trigger('click')
+    await wrapper.findAll('.me-menu__entry')[1]!.trigger('click')
     await flushPromises()
     const call = [...document.body.querySelectorAll('.service-popup__line')].find((b) => b.textContent?.startsWith('呼叫')) as HTMLElement
     expect(call.textContent).toBe('呼叫400-820-0106')

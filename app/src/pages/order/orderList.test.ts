@@ -29,7 +29,7 @@ async function open(current: string) {
 const many = (n: number, from = 1, status: OrderStatus = 'quoted') => Array.from({ length: n }, (_, i) => order(from + i, status))
 const shownIds = () => w.findAll('.order-box').map((b) => Number(b.find('.order-card__name').text().replace('iPhone ', '')))
 const tab = async (i: number) => {
-  await w.findAll('.van-tab')[i].trigger('click')
+  await w.findAll('.van-tab')[i]!.trigger('click')
   await flushPromises()
 }
 const lastListCall = () => vi.mocked(api.getList).mock.lastCall?.[0]
@@ -185,7 +185,7 @@ describe('the list follows the cards and the shipping screen', () => {
     await flushPromises()
     const vm = w.findComponent(OrderList).vm as unknown as { $: { setupState: { orders: ListedOrder[] } } }
     check(vm.$.setupState.orders)
-    if (current === '0') expect(w.findAll('.order-card__status')[0].text()).toBe('已发货')
+    if (current === '0') expect(w.findAll('.order-card__status')[0]!.text()).toBe('已发货')
     if (current === '0') expect(w.findAll('.order-card__button--ship')).toHaveLength(1)
   })
 

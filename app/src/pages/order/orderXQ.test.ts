@@ -35,7 +35,7 @@ async function pick(index: number) {
   await flushPromises()
   const items = document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')
   expect([...items].map((i) => i.textContent)).toEqual(['圆通速递', '顺丰速运', '中通快递'])
-  items[index].click()
+  items[index]!.click()
   await flushPromises()
   ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
   await flushPromises()

@@ -96,7 +96,7 @@ describe('product search', () => {
 
   it('a hot search tap puts it into the box and shows its matches', async () => {
     const { wrapper } = await mountInPage(Search)
-    await wrapper.findAll('.search__chip')[1].trigger('click')
+    await wrapper.findAll('.search__chip')[1]!.trigger('click')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('Mate 60 Pro')
     await wait(200)
     expect(sent()).toEqual(['Mate 60 Pro'])
@@ -107,10 +107,10 @@ describe('product search', () => {
     const { wrapper } = await mountInPage(Search)
     await type(wrapper, 'iphone 15')
     await wait(200)
-    await wrapper.findAll('.search__result')[0].trigger('click')
+    await wrapper.findAll('.search__result')[0]!.trigger('click')
     expect(store.state.NativeId).toBe(13)
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/Appraisal')
-    await wrapper.findAll('.search__result')[1].trigger('click')
+    await wrapper.findAll('.search__result')[1]!.trigger('click')
     expect(store.state.NativeId).toBe(10)
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
   })
@@ -120,7 +120,7 @@ describe('product search', () => {
     let releaseFirst!: () => void
     vi.mocked(searchProduct).mockImplementationOnce(async () => {
       await new Promise<void>((r) => (releaseFirst = r))
-      return ok([catalogue[0]])
+      return ok([catalogue[0]!])
     })
     await type(wrapper, 'iphone')
     await wait(200)
@@ -140,7 +140,7 @@ describe('product search', () => {
     let releaseFirst!: () => void
     vi.mocked(searchProduct).mockImplementationOnce(async () => {
       await new Promise<void>((r) => (releaseFirst = r))
-      return ok([catalogue[2]])
+      return ok([catalogue[2]!])
     })
     if (!laterAnswers) vi.mocked(searchProduct).mockResolvedValueOnce(false)
     await type(wrapper, 'mate')

@@ -82,7 +82,7 @@ describe('signing out', () => {
     const done = signOut()
     expectSignedOutLocally()
     await vi.waitFor(() => expect(seen).toHaveLength(1))
-    expect(seen[0].authorization).toBe('tok-signed-in')
+    expect(seen[0]!.authorization).toBe('tok-signed-in')
     release()
     await done
   })

@@ -42,7 +42,7 @@ async function sendLimitPassed({ db, config }: Deps, t: number, phone: string, c
     .limit(2)
     .execute()
   if (earlierForPhone.length > 1) {
-    const wait = Math.max(1, Math.ceil((RESEND_WAIT_MS - (t - earlierForPhone[0].sent_at)) / 1000))
+    const wait = Math.max(1, Math.ceil((RESEND_WAIT_MS - (t - earlierForPhone[0]!.sent_at)) / 1000))
     return `验证码发送太频繁，请${wait}秒后再试`
   }
   type Check = [window: number, limit: number, who: [Who, string] | undefined, refusal: string]

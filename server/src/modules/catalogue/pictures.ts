@@ -2,7 +2,7 @@
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
 export function xml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => escapes[c])
+  return text.replace(/[&<>"']/g, (c) => escapes[c] ?? c)
 }
 
 const HUES = [8, 28, 45, 140, 165, 190, 210, 232, 255, 280, 305, 335]
@@ -11,7 +11,7 @@ const HUES = [8, 28, 45, 140, 165, 190, 210, 232, 255, 280, 305, 335]
 function hueOf(name: string): number {
   let h = 0x811c9dc5
   for (const ch of name) h = Math.imul(h ^ ch.codePointAt(0)!, 0x01000193) >>> 0
-  return HUES[h % HUES.length]
+  return HUES[h % HUES.length]!
 }
 
 /** Splits a model name into at most `lines` lines of about `width` characters, at spaces where it can. */

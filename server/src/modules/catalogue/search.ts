@@ -72,7 +72,7 @@ export async function searchProducts(db: DB, keyword: string, limit = SEARCH_LIM
   // a longer keyword: products holding its first, middle and last piece, checked against the name.
   // Each piece more costs a walk through its matches; three already leave few to turn down.
   const piece = (at: number) => chars.slice(at, at + GRAM).join('')
-  const pieces = [piece(0), piece(Math.floor((chars.length - GRAM) / 2)), piece(chars.length - GRAM)]
+  const pieces: [string, string, string] = [piece(0), piece(Math.floor((chars.length - GRAM) / 2)), piece(chars.length - GRAM)]
   const rest = [...new Set(pieces.slice(1))].filter((p) => p !== pieces[0]).map((p) => term('a', p))
   const anywhere = [term('a', pieces[0]), ...rest].join(' AND ')
   const contains = (p: Product) => p.search_name.includes(kw)

@@ -35,8 +35,8 @@ export function searchTerms(name: string): string {
   for (let i = 0; i < chars.length; i++) {
     let piece = ''
     for (let n = 0; n < GRAM && i + n < chars.length; n++) {
-      piece += chars[i + n].ch
-      atWordStart.set(piece, atWordStart.get(piece) === true || chars[i].word_start)
+      piece += chars[i + n]!.ch
+      atWordStart.set(piece, atWordStart.get(piece) === true || chars[i]!.word_start)
     }
   }
   const terms: string[] = []
@@ -62,10 +62,10 @@ export const CREATE_SEARCH_TABLES = [
 export function wordStartPieces(name: string): string[] {
   const chars = nameChars(name)
   const pieces = new Set<string>()
-  for (let i = 0; i < chars.length; i++) {
-    if (!chars[i].word_start) continue
+  for (const [i, c] of chars.entries()) {
+    if (!c.word_start) continue
     let piece = ''
-    for (let n = 0; n < GRAM && i + n < chars.length; n++) pieces.add((piece += chars[i + n].ch))
+    for (const next of chars.slice(i, i + GRAM)) pieces.add((piece += next.ch))
     pieces.add(
       chars
         .slice(i)

@@ -4,7 +4,8 @@ import { ok } from '../../lib/envelope.ts'
 import { serve } from '../../lib/route.ts'
 
 /** Menu icons the server draws, so the demo menu needs no image files. */
-const ICONS: Record<string, { color: string; glyph: string }> = {
+type Icon = { color: string; glyph: string }
+const ICONS: Record<string, Icon> & { link: Icon } = {
   recharge: { color: '#ff7402', glyph: '<path d="M20 30h24M32 18v24" stroke="#fff" stroke-width="5" stroke-linecap="round"/>' },
   partner: {
     color: '#3d8bfd',

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { DB } from '../../db/connect.ts'
+import { OPS_ROLES, type OpsRole } from '@velquin/contract'
 import { newToken, sha256 } from '../../lib/crypto.ts'
 
 const COST = { N: 16_384, r: 8, p: 1 } as const
@@ -30,10 +31,22 @@ let decoy: Promise<string> | null = null
 
 export const MIN_PASSWORD_LENGTH = 10
 
-export async function addOperator(db: DB, name: string, password: string, now: number): Promise<number> {
+/** Wrong passwords in a row that lock a sign-in name, and for how long. */
+export const LOCK_AFTER_FAILURES = 5
+export const LOCK_MS = 15 * 60_000
+
+export const rolesText = (roles: readonly OpsRole[]) => [...new Set(roles)].filter((r) => OPS_ROLES.includes(r)).join(',')
+export const rolesOf = (text: string): OpsRole[] => text.split(',').filter((r): r is OpsRole => (OPS_ROLES as readonly string[]).includes(r))
+
+/** A new account; the command line's first account is an admin, who gives the others their roles. */
+export async function addOperator(db: DB, name: string, password: string, now: number, roles: readonly OpsRole[] = ['admin']): Promise<number> {
   if (!/^[A-Za-z0-9._-]{2,40}$/.test(name)) throw new Error('operator names are 2 to 40 letters, digits, ".", "_" or "-"')
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`)
-  const { id } = await db.insertInto('operators').values({ name, password_hash: await hashPassword(password), created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('operators')
+    .values({ name, password_hash: await hashPassword(password), roles: rolesText(roles), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -41,37 +54,93 @@ export async function setOperatorPassword(db: DB, name: string, password: string
   await db.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('name', '=', name).execute()
 }
 
-/** The operator a name and password sign in, or null; the found operator's id comes along for the audit. */
-export async function checkOperator(db: DB, name: string, password: string): Promise<{ id: number | null; ok: boolean }> {
+export type SignIn = { id: number | null; ok: true } | { id: number | null; ok: false; locked: boolean }
+
+/**
+ * The operator a name and password sign in. Wrong passwords are counted per name in the database
+ * (every server process sees them); after LOCK_AFTER_FAILURES in a row the name is locked for
+ * LOCK_MS, the right password included. Unknown names count and lock the same way.
+ */
+export async function checkOperator(db: DB, name: string, password: string, now: number): Promise<SignIn> {
+  const failures = await db.selectFrom('operator_sign_in_failures').selectAll().where('name', '=', name).executeTakeFirst()
   const op = await db.selectFrom('operators').select(['id', 'password_hash', 'enabled']).where('name', '=', name).executeTakeFirst()
+  if (failures?.locked_until && failures.locked_until > now) return { id: op?.id ?? null, ok: false, locked: true }
+  let matches: boolean
   if (!op) {
     decoy ??= hashPassword(newToken())
     await passwordMatches(password, await decoy)
-    return { id: null, ok: false }
+    matches = false
+  } else matches = await passwordMatches(password, op.password_hash)
+  if (matches && op?.enabled === 1) {
+    if (failures) await db.deleteFrom('operator_sign_in_failures').where('name', '=', name).execute()
+    return { id: op.id, ok: true }
   }
-  return { id: op.id, ok: op.enabled === 1 && (await passwordMatches(password, op.password_hash)) }
+  // a lock that ran out starts the count afresh
+  const before = failures && !failures.locked_until ? failures.failures : 0
+  const count = before + 1
+  const locked_until = count >= LOCK_AFTER_FAILURES ? now + LOCK_MS : null
+  const row = { failures: locked_until ? 0 : count, locked_until, updated_at: now }
+  await db
+    .insertInto('operator_sign_in_failures')
+    .values({ name, ...row })
+    .onConflict((oc) => oc.column('name').doUpdateSet(row))
+    .execute()
+  return { id: op?.id ?? null, ok: false, locked: locked_until !== null }
 }
 
-export async function openOperatorSession(db: DB, operatorId: number, now: number): Promise<{ token: string; expiresAt: number }> {
+export interface OpenedSession {
+  token: string
+  /** "" for a bearer session */
+  csrfToken: string
+  expiresAt: number
+}
+
+/**
+ * The forgery token of a console session: derived from its session token, so the page can be given
+ * it again after a reload, while a page of another site, which cannot read the cookie, cannot know it.
+ */
+export const csrfTokenFor = (sessionToken: string) => sha256(`csrf:${sessionToken}`)
+
+/** A new session; a console (cookie) session gets a forgery token besides. */
+export async function openOperatorSession(db: DB, operatorId: number, now: number, kind: 'token' | 'cookie' = 'token'): Promise<OpenedSession> {
   const token = newToken()
+  const csrfToken = kind === 'cookie' ? csrfTokenFor(token) : ''
   const expiresAt = now + SESSION_MS
-  await db.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: operatorId, created_at: now, expires_at: expiresAt }).execute()
+  await db
+    .insertInto('operator_sessions')
+    .values({ token_hash: sha256(token), operator_id: operatorId, created_at: now, expires_at: expiresAt, csrf_hash: csrfToken ? sha256(csrfToken) : null })
+    .execute()
   // sessions past their end are of no use to anyone
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
-  return { token, expiresAt }
+  return { token, csrfToken, expiresAt }
 }
 
-export async function operatorForToken(db: DB, token: string, now: number): Promise<number> {
-  if (!token || token.length > 200) return 0
+export interface OperatorSession {
+  operatorId: number
+  name: string
+  roles: OpsRole[]
+  /** null for a bearer session */
+  csrfHash: string | null
+  expiresAt: number
+}
+
+/** The live session of a token, of an enabled operator; null for anything else (a user's app token included). */
+export async function operatorSession(db: DB, token: string, now: number): Promise<OperatorSession | null> {
+  if (!token || token.length > 200) return null
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select('operators.id')
+    .select(['operators.id', 'operators.name', 'operators.roles', 'operator_sessions.csrf_hash', 'operator_sessions.expires_at'])
     .where('operator_sessions.token_hash', '=', sha256(token))
     .where('operator_sessions.expires_at', '>', now)
     .where('operators.enabled', '=', 1)
     .executeTakeFirst()
-  return row?.id ?? 0
+  return row ? { operatorId: row.id, name: row.name, roles: rolesOf(row.roles), csrfHash: row.csrf_hash, expiresAt: row.expires_at } : null
+}
+
+/** Ends every session of an operator, as when the account is disabled. */
+export async function closeSessionsOf(db: DB, operatorId: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
 }
 
 export async function closeOperatorSession(db: DB, token: string): Promise<void> {

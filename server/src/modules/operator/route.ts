@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { OPS_BASE, opsOperation, type Envelope, type OpsOperationName } from '@velquin/contract'
+import { OPS_BASE, opsOperation, type Envelope, type OpsOperationName, type OpsRole } from '@velquin/contract'
 import { opsSchemas, type OpsAnswerOf, type OpsRequestOf } from '@velquin/contract/schemas'
 
 type OpsOp = ReturnType<typeof opsOperation>
@@ -34,6 +34,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in operator on /ops/api; 0 without a session. */
     operatorId: number
+    /** The signed-in operator's roles; null without a session. */
+    operatorRoles: OpsRole[] | null
     /** The order an operator call acted on, for the audit. */
     auditOrderId: number | null
   }

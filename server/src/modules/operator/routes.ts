@@ -2,23 +2,25 @@ import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@velquin/contract'
 import type { DB } from '../../db/connect.ts'
 import type { Order } from '../../db/schema.ts'
-import { fail, ok, Refusal, unauthorized } from '../../lib/envelope.ts'
-import { toYuan } from '../../lib/money.ts'
+import { sha256 } from '../../lib/crypto.ts'
+import { fail, ok, Refusal } from '../../lib/envelope.ts'
+import { filteredOrders } from './order-filters.ts'
 import { displayTime, parseBeijingTime } from '../../lib/time.ts'
 import { expressCompany, PICKUP_COURIER } from '../orders/express.ts'
 import { quoteOrder } from '../orders/inspection.ts'
 import { moveOrder, NO_ORDER } from '../orders/life/move.ts'
 import { orderRecord } from '../orders/record.ts'
-import { orderValuation } from '../orders/snapshot.ts'
 import { trackingNumberInUse } from '../orders/tracking-numbers.ts'
 import { simulateShipment } from '../tracking/demo.ts'
 import { addTrackingEvents, cleanTrackingNumber } from '../tracking/events.ts'
-import { checkOperator, closeOperatorSession, openOperatorSession, operatorForToken } from './accounts.ts'
+import { checkOperator, closeOperatorSession, csrfTokenFor, LOCK_MS, openOperatorSession, SESSION_MS } from './accounts.ts'
+import { consoleRoutes } from './console-routes.ts'
+import { guardOperatorCalls, OPS_COOKIE, sessionToken } from './guard.ts'
+import { operatorActions, orderDetail } from './order-detail.ts'
+import { previewQuote } from '../orders/inspection.ts'
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
-
-const bearer = (header: string | undefined) => /^Bearer (\S+)$/.exec(header ?? '')?.[1] ?? ''
 
 /** What the audit keeps of a request: everything but a password. */
 function auditDetail(input: unknown): string {
@@ -35,14 +37,11 @@ export async function operatorRoutes(app: FastifyInstance) {
   const demo = !deps.config.production
 
   app.decorateRequest('operatorId', 0)
+  app.decorateRequest('operatorRoles', null)
   app.decorateRequest('auditOrderId', null)
 
-  // no operator route can forget its session: the check runs for every route but sign-in
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.config?.public) return
-    req.operatorId = await operatorForToken(db, bearer(req.headers.authorization), deps.now())
-    if (!req.operatorId) return reply.code(200).send(unauthorized())
-  })
+  // no operator route can forget its session, its role or, for a console session, its forgery token
+  guardOperatorCalls(app)
 
   app.addHook('onSend', async (req, _reply, payload) => {
     const action = req.routeOptions.config?.opsAction
@@ -78,68 +77,60 @@ export async function operatorRoutes(app: FastifyInstance) {
   const opsOrder = async (o: Order) => ({ ...orderRecord(o, origin), user_id: o.user_id, user_phone: await userPhone(db, o.user_id) })
   const operator = (id: number) => ({ kind: 'operator' as const, id })
 
-  serveOps(app, 'login', async (req) => {
-    const { name, password } = req.body
-    const who = await checkOperator(db, name, password)
+  const cookie = (value: string, maxAgeSeconds: number) =>
+    [`${OPS_COOKIE}=${value}`, 'Path=/ops/', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`, ...(deps.config.production ? ['Secure'] : [])].join('; ')
+
+  serveOps(app, 'login', async (req, reply) => {
+    const { name, password, session: kind = 'token' } = req.body
+    const now = deps.now()
+    const who = await checkOperator(db, name, password, now)
     req.operatorId = who.id ?? 0
-    if (!who.ok || who.id === null) return fail('账号或密码错误')
-    const session = await openOperatorSession(db, who.id, deps.now())
-    return ok({ token: session.token, expires_at: displayTime(session.expiresAt) }, '登录成功')
+    if (!who.ok) return who.locked ? fail(`登录失败次数过多，请 ${LOCK_MS / 60_000} 分钟后再试`) : fail('账号或密码错误')
+    if (who.id === null) return fail('账号或密码错误')
+    const session = await openOperatorSession(db, who.id, now, kind)
+    if (kind === 'cookie') {
+      void reply.header('set-cookie', cookie(session.token, SESSION_MS / 1000))
+      return ok({ token: '', csrf_token: session.csrfToken, expires_at: displayTime(session.expiresAt) }, '登录成功')
+    }
+    return ok({ token: session.token, csrf_token: '', expires_at: displayTime(session.expiresAt) }, '登录成功')
   })
 
-  serveOps(app, 'logout', async (req) => {
-    await closeOperatorSession(db, bearer(req.headers.authorization))
+  serveOps(app, 'logout', async (req, reply) => {
+    const { token, kind } = sessionToken(req)
+    await closeOperatorSession(db, token)
+    if (kind === 'cookie') void reply.header('set-cookie', cookie('', 0))
     return ok(null, '已退出')
   })
 
+  serveOps(app, 'me', async (req) => {
+    const { token, kind } = sessionToken(req)
+    const me = await db.selectFrom('operators').select(['id', 'name']).where('id', '=', req.operatorId).executeTakeFirstOrThrow()
+    const session = await db.selectFrom('operator_sessions').select('expires_at').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()
+    return ok({ id: me.id, name: me.name, roles: req.operatorRoles ?? [], csrf_token: kind === 'cookie' ? csrfTokenFor(token) : '', expires_at: displayTime(session.expires_at) })
+  })
+
   serveOps(app, 'orders', async (req) => {
-    const { state, order_no, phone, pageNo, pageSize } = req.query
-    let q = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id').selectAll('orders').select('users.phone as user_phone')
-    if (state) q = q.where('orders.order_status', '=', state)
-    if (order_no) q = q.where('orders.order_no', '=', order_no)
-    if (phone) q = q.where((eb) => eb.or([eb('orders.sender_phone', '=', phone), eb('users.phone', '=', phone)]))
-    const rows = await q
+    const { state, pageNo, pageSize } = req.query
+    // the page's ids first, from the index alone; only those rows are then read and joined
+    let ids = filteredOrders(db, req.query).select('orders.id')
+    if (state) ids = ids.where('orders.order_status', '=', state)
+    const page = (await ids.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageSize).offset((pageNo - 1) * pageSize).execute()).map((r) => r.id)
+    if (page.length === 0) return ok([])
+    const rows = await db
+      .selectFrom('orders')
+      .leftJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select('users.phone as user_phone')
+      .where('orders.id', 'in', page)
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNo - 1) * pageSize)
       .execute()
     return ok(rows.map(({ user_phone, ...o }) => ({ ...orderRecord(o, origin), user_id: o.user_id, user_phone })))
   })
 
   serveOps(app, 'order', async (req) => {
     const order = await orderByNo(req.query.order_no, req)
-    const v = await orderValuation(db, order)
-    const inspection = await db.selectFrom('order_inspections').selectAll().where('order_id', '=', order.id).executeTakeFirst()
-    const history = await db.selectFrom('order_history').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
-    return ok({
-      order: await opsOrder(order),
-      questionnaire: (v?.template.questions ?? []).map((q) => ({
-        id: q.id,
-        question_name: q.question_name,
-        question_type: q.question_type,
-        options: q.options.map((o) => ({ id: o.id, option_name: o.option_name, option_value: toYuan(o.option_value) })),
-      })),
-      user_answers: (v?.answers ?? []).map((a) => ({ questionId: a.questionId, optionId: a.optionIds })),
-      inspection: inspection
-        ? {
-            answers: JSON.parse(inspection.answers) as Array<{ questionId: number; optionId: number[] }>,
-            valued_price: toYuan(inspection.valued_price),
-            quoted_price: toYuan(inspection.quoted_price),
-            reason: inspection.reason,
-            operator_id: inspection.operator_id,
-          }
-        : null,
-      history: history.map((h) => ({
-        event: h.event,
-        from_status: h.from_status,
-        to_status: h.to_status,
-        actor_kind: h.actor_kind,
-        actor_id: h.actor_id,
-        note: h.note,
-        time: displayTime(h.created_at),
-      })),
-    })
+    return ok(await orderDetail(db, order, await opsOrder(order), deps.now()))
   })
 
   serveOps(app, 'receive', async (req) => {
@@ -173,6 +164,12 @@ export async function operatorRoutes(app: FastifyInstance) {
     })
     if (demo && number) await simulateShipment(db, number, 'toRecycler', now)
     return ok(await opsOrder(moved), '已确认揽收')
+  })
+
+  serveOps(app, 'quotePreview', async (req) => {
+    const order = await orderByNo(req.body.order_no, req)
+    if (!operatorActions(order).includes('quote')) throw new Refusal('该订单不在待验货状态')
+    return ok(await previewQuote(deps, order, req.body.answers))
   })
 
   serveOps(app, 'quote', async (req) => {
@@ -231,6 +228,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   // inside this plugin, so its sign-in check and audit cover the wallet's decisions and the content too
   await app.register(withdrawalOpsRoutes)
   await app.register(contentOpsRoutes)
+  await app.register(consoleRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {

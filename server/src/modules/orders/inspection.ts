@@ -29,22 +29,37 @@ function chosenNames(q: LoadedQuestion, optionIds: number[]): string {
   return names.length ? names.join('、') : '未选择'
 }
 
+export interface Difference {
+  question_id: number
+  question_name: string
+  user_choice: string
+  found_choice: string
+  /** fen the price moves by */
+  change: number
+}
+
+/** Each question whose inspected answer differs from the user's, with what it does to the price. */
+export function answerDifferences(template: LoadedTemplate, mine: Answer[], found: Answer[]): Difference[] {
+  const m = new Map(mine.map((a) => [a.questionId, a.optionIds]))
+  const f = new Map(found.map((a) => [a.questionId, a.optionIds]))
+  const out: Difference[] = []
+  for (const q of template.questions) {
+    const a = m.get(q.id) ?? []
+    const b = f.get(q.id) ?? []
+    if (a.length === b.length && a.every((id) => b.includes(id))) continue
+    out.push({ question_id: q.id, question_name: q.question_name, user_choice: chosenNames(q, a), found_choice: chosenNames(q, b), change: deductionFor(q, a) - deductionFor(q, b) })
+  }
+  return out
+}
+
 /**
  * The order's tip after a quote, HTML with every text escaped: each answer the inspection found
  * different from the user's and what it changed, and a manual change with its reason.
  */
 export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer[], manualFen: number, reason: string, couponFen = 0): string {
-  const byQuestion = (list: Answer[]) => new Map(list.map((a) => [a.questionId, a.optionIds]))
-  const m = byQuestion(mine)
-  const f = byQuestion(found)
-  const differences: string[] = []
-  for (const q of template.questions) {
-    const a = m.get(q.id) ?? []
-    const b = f.get(q.id) ?? []
-    if (a.length === b.length && a.every((id) => b.includes(id))) continue
-    const change = deductionFor(q, a) - deductionFor(q, b)
-    differences.push(`${q.question_name} 您选“${chosenNames(q, a)}”，验机为“${chosenNames(q, b)}”，${change === 0 ? '价格不变' : money(change)}`)
-  }
+  const differences = answerDifferences(template, mine, found).map(
+    (d) => `${d.question_name} 您选“${d.user_choice}”，验机为“${d.found_choice}”，${d.change === 0 ? '价格不变' : money(d.change)}`,
+  )
   const lines = [differences.length ? `验机结果与您的选择不同：${differences.join('；')}` : '验机结果与您的选择一致']
   if (couponFen > 0) lines.push(`报价已含加价券${money(couponFen)}`)
   if (manualFen !== 0) lines.push(`另：${reason}，报价调整${money(manualFen)}`)
@@ -62,20 +77,36 @@ function amountOrRefuse(yuan: number | string, what: string): number {
  * order's own questionnaire by the valuation's rules, the coupon's raise is kept, and a price other
  * than that needs a reason. The tip explains the difference to the user.
  */
-export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, operatorId: number, order: Order, input: QuoteInput): Promise<Order> {
-  const { db } = deps
+/** The inspection's answers merged over the user's and priced on the order's own questionnaire, coupon included. */
+async function priceInspection(db: Deps['db'], order: Order, answers: unknown) {
   const v = await orderValuation(db, order)
   if (!v) throw new Refusal('该订单没有可用的估价问卷')
-  const given = input.answers === undefined ? [] : parseEvaluationDetail(input.answers)
+  const given = answers === undefined ? [] : parseEvaluationDetail(answers)
   if (typeof given === 'string') throw new Refusal(given)
   const merged = new Map(v.answers.map((a) => [a.questionId, a]))
   for (const a of given) merged.set(a.questionId, a)
   const found = [...merged.values()]
   const result = deductionOf(v.template, found)
   if ('refusal' in result) throw new Refusal(result.refusal)
-
   const valued = pricedAfter(v.maxPrice, result.fen)
-  const computed = valued + order.coupon_money
+  return { v, found, valued, computed: valued + order.coupon_money }
+}
+
+/** What a quote of these answers would be, for the inspector to see before quoting; nothing is stored. */
+export async function previewQuote(deps: Pick<Deps, 'db' | 'config'>, order: Order, answers: unknown) {
+  const { v, found, computed } = await priceInspection(deps.db, order, answers)
+  return {
+    user_price: toYuan(order.recovery_price + order.coupon_money),
+    price: toYuan(computed),
+    coupon_money: toYuan(order.coupon_money),
+    differences: answerDifferences(v.template, v.answers, found).map((d) => ({ ...d, change: toYuan(d.change) })),
+    keep_default: toYuan(deps.config.keepDealBonusFen),
+  }
+}
+
+export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, operatorId: number, order: Order, input: QuoteInput): Promise<Order> {
+  const { db } = deps
+  const { v, found, valued, computed } = await priceInspection(db, order, input.answers)
   const quoted = input.price === undefined ? computed : amountOrRefuse(input.price, '报价')
   const reason = input.reason?.trim() ?? ''
   if (quoted !== computed && !reason) throw new Refusal('改价需要填写原因')

@@ -57,5 +57,5 @@ export async function trackingOf(db: DB, trackingNumber: string, now: number): P
     .limit(200)
     .execute()
   if (rows.length === 0) return NO_TRACKING
-  return { status: 200, state: rows[0].state, data: rows.map((r) => ({ context: r.context, time: displayTime(r.event_at) })) }
+  return { status: 200, state: rows[0]!.state, data: rows.map((r) => ({ context: r.context, time: displayTime(r.event_at) })) }
 }

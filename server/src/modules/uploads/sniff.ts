@@ -38,5 +38,5 @@ export const EXTENSIONS: Record<UploadKind, readonly string[]> = {
 
 export function extensionOf(name: string): string {
   const m = /\.([a-z0-9]{1,5})$/i.exec(name.trim())
-  return m ? m[1].toLowerCase() : ''
+  return m?.[1]?.toLowerCase() ?? ''
 }

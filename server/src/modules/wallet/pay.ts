@@ -36,7 +36,7 @@ export function fromXml(xml: string): Record<string, string> {
   const out: Record<string, string> = {}
   const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(xml)?.[1]
   if (!body) return out
-  for (const m of body.matchAll(/<([a-zA-Z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g)) out[m[1]] = m[2] ?? m[3] ?? ''
+  for (const m of body.matchAll(/<([a-zA-Z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g)) out[m[1]!] = m[2] ?? m[3] ?? ''
   return out
 }
 

@@ -107,11 +107,13 @@ async function giveBack(
   to: 'refused' | 'failed',
   by: string,
   description: string,
+  reason = '',
 ): Promise<boolean> {
   const now = deps.now()
   return writeTransaction(deps.db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!w || !(await moveWithdrawal(trx, id, from, to, by, now))) return false
+    if (reason) await trx.updateTable('withdrawals').set({ refuse_reason: reason }).where('id', '=', id).execute()
     await addEntry(trx, { userId: w.user_id, kind: WITHDRAW_REFUND, direction: 'in', amount: w.money, description, now }, deps.money)
     return true
   })
@@ -196,8 +198,8 @@ export async function approveWithdrawal(deps: WalletDeps, id: number, operator: 
 }
 
 /** An operator refuses a withdrawal application: the money goes back to the wallet. */
-export async function refuseWithdrawal(deps: WalletDeps, id: number, operator: string): Promise<Decision> {
-  return (await giveBack(deps, id, 'pending', 'refused', operator, '提现申请未通过，金额退回'))
+export async function refuseWithdrawal(deps: WalletDeps, id: number, operator: string, reason = ''): Promise<Decision> {
+  return (await giveBack(deps, id, 'pending', 'refused', operator, '提现申请未通过，金额退回', reason))
     ? { ok: true }
     : { ok: false, reason: '该提现申请不存在或已处理' }
 }

@@ -67,7 +67,7 @@ describe('own-device card', () => {
     expect(wrapper.text()).toContain('是这台吗？')
     const buttons = wrapper.findAll('button.phone-box__guess')
     expect(buttons.map((b) => b.text())).toEqual(['iPhone 14最高￥4900', 'iPhone 13最高￥4900'])
-    await buttons[1].trigger('click')
+    await buttons[1]!.trigger('click')
     expect(store.state.NativeId).toBe(21)
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/Appraisal/JZ_Appraisal')
   })

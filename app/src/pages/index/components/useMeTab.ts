@@ -67,7 +67,10 @@ export function useMeTab() {
     void numberStatistics().then((res) => {
       if (!res || !res.data) return
       const data = res.data as Record<string, unknown>
-      STAT_KEYS.forEach((key, i) => (counters.value[i + 1].count = Number(data[key]) || 0))
+      STAT_KEYS.forEach((key, i) => {
+        const counter = counters.value[i + 1]
+        if (counter) counter.count = Number(data[key]) || 0
+      })
     })
     void getuserinfo()
   }

@@ -18,7 +18,7 @@ const STATE_LABEL: Readonly<Record<number, string>> = {
 /** The label of a shipment's state code; codes outside the list show none. */
 export function stateLabel(state: unknown): string {
   const code = Number(state)
-  return Number.isInteger(code) && Object.hasOwn(STATE_LABEL, code) ? STATE_LABEL[code] : ''
+  return Number.isInteger(code) && Object.hasOwn(STATE_LABEL, code) ? (STATE_LABEL[code] ?? '') : ''
 }
 
 /** Tracking data was found: the provider says 200, as a number or as its text. */

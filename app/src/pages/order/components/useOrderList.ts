@@ -38,7 +38,7 @@ export function useOrderList() {
   async function load(): Promise<void> {
     const sentIn = epoch
     const tab = current.value
-    const res = await getList({ type: ORDER_TABS[tab].type, pageNo, pageSize: PAGE_SIZE })
+    const res = await getList({ type: (ORDER_TABS[tab] ?? ORDER_TABS[0]).type, pageNo, pageSize: PAGE_SIZE })
     if (sentIn !== epoch || !res || !Array.isArray(res.data)) return
     const page = res.data as OrderRecord[]
     lastSize = page.length

@@ -25,7 +25,7 @@ export function useReturnFlow(find: (id: number) => ListedOrder | undefined, rem
   const address = computed<AddressRecord | null>(() => {
     const chosen = store.state.chooseaddres as AddressRecord | ''
     const list = store.getters['address/addressList']
-    return chosen ? chosen : list.length ? list[0] : null
+    return chosen ? chosen : (list[0] ?? null)
   })
   const overlayOpen = ref(false)
   const popupOpen = ref(false)

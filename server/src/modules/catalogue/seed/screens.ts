@@ -56,9 +56,11 @@ export async function seedScreens(db: DB): Promise<void> {
   await db
     .insertInto('product_screens')
     .values(
-      rows.map((r) => {
-        const [short_side, long_side, pixel_ratio] = iphoneScreens[r.product_name]
-        return { product_id: r.id, short_side, long_side, pixel_ratio }
+      rows.flatMap((r) => {
+        const size = iphoneScreens[r.product_name]
+        if (!size) return []
+        const [short_side, long_side, pixel_ratio] = size
+        return [{ product_id: r.id, short_side, long_side, pixel_ratio }]
       }),
     )
     .execute()

@@ -14,12 +14,13 @@ export const demoReminder = '温馨提示：线上估价为参考价，最终以
 const BAND_EDGES = [0, 200, 350, 600, 1000, 1600, 2500, 4000, 6000, Infinity]
 
 function bandOf(yuan: number): number {
-  return BAND_EDGES.findIndex((edge, i) => yuan >= edge && yuan < BAND_EDGES[i + 1])
+  return BAND_EDGES.findIndex((edge, i) => yuan >= edge && yuan < (BAND_EDGES[i + 1] ?? Infinity))
 }
 
 function bandReference(band: number): number {
   const low = BAND_EDGES[band]
   const high = BAND_EDGES[band + 1]
+  if (low === undefined || high === undefined) throw new Error(`no price band ${band}`)
   if (low === 0) return 130
   if (high === Infinity) return 7500
   return Math.round(Math.sqrt(low * high))

@@ -1,0 +1,45 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import type { OpsOperationName } from '@velquin/contract'
+import { can, loadMe, session } from '../session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string
+    /** the operation the page reads; a role without it never sees the page */
+    op?: OpsOperationName
+    /** shown in the side menu, under this group */
+    menu?: string
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('../views/login/index/index.vue'), meta: { title: '登录' } },
+  { path: '/', redirect: '/orders' },
+  { path: '/orders', name: 'orders', component: () => import('../views/orders/list/index.vue'), meta: { title: '订单', op: 'orders', menu: '订单' } },
+  { path: '/orders/:no', name: 'order', component: () => import('../views/orders/detail/index.vue'), meta: { title: '订单详情', op: 'order' } },
+  { path: '/orders/:no/inspect', name: 'inspect', component: () => import('../views/orders/inspect/index.vue'), meta: { title: '验机报价', op: 'quote' } },
+  { path: '/payouts/withdrawals', name: 'withdrawals', component: () => import('../views/payouts/withdrawals/index.vue'), meta: { title: '提现审核', op: 'withdrawals', menu: '资金' } },
+  { path: '/payouts/ledger', name: 'ledger', component: () => import('../views/payouts/ledger/index.vue'), meta: { title: '用户资金流水', op: 'ledger', menu: '资金' } },
+  { path: '/payouts/day', name: 'payouts', component: () => import('../views/payouts/day/index.vue'), meta: { title: '当日打款', op: 'payouts', menu: '资金' } },
+  { path: '/dashboard', name: 'dashboard', component: () => import('../views/dashboard/index/index.vue'), meta: { title: '数据看板', op: 'dashboard', menu: '数据' } },
+  { path: '/audit', name: 'audit', component: () => import('../views/audit/index/index.vue'), meta: { title: '操作日志', op: 'audit', menu: '系统' } },
+  { path: '/system/operators', name: 'operators', component: () => import('../views/system/operators/index.vue'), meta: { title: '操作员', op: 'operators', menu: '系统' } },
+]
+
+export const router = createRouter({ history: createWebHashHistory(), routes })
+
+/** The first page of the menu this operator may open. */
+export function homeFor(): string {
+  return routes.find((r) => r.meta?.menu && (!r.meta.op || can(r.meta.op)))?.path ?? '/login'
+}
+
+router.beforeEach(async (to) => {
+  if (to.name === 'login') return true
+  if (!session.me && !(await loadMe())) return { name: 'login', query: { redirect: to.fullPath } }
+  if (to.meta.op && !can(to.meta.op)) return homeFor() === to.path ? { name: 'login' } : homeFor()
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title} · Velquin 运营后台`
+})

@@ -1,0 +1,66 @@
+import type { OpsRole } from '@velquin/contract'
+
+export const ORDER_STATES = [
+  ['wait_ship', '待发货'],
+  ['shipped', '已发货'],
+  ['pending_inspection', '待验货'],
+  ['quoted', '待确认'],
+  ['completed', '已完成'],
+  ['cancelled', '已取消订单'],
+  ['returning_goods', '退货中'],
+  ['returned_goods', '已退货'],
+] as const
+
+export type OrderState = (typeof ORDER_STATES)[number][0]
+
+export const stateText = (s: string) => ORDER_STATES.find(([k]) => k === s)?.[1] ?? s
+
+export const deliveryText = (d: number) => (d === 1 ? '上门取件' : '邮寄')
+
+export const yuan = (n: number | null | undefined) => (n === null || n === undefined ? '—' : `￥${n.toFixed(2)}`)
+
+export const ROLE_TEXT: Record<OpsRole, string> = { admin: '管理员', inspector: '验机员', finance: '财务', content: '内容运营', service: '客服' }
+
+/** Names of the operator moves as the audit and the time line show them. */
+export const ACTION_TEXT: Record<string, string> = {
+  login: '登录',
+  logout: '退出',
+  me: '查看账号',
+  orders: '查询订单',
+  orderCounts: '订单统计',
+  order: '查看订单',
+  receive: '确认收货',
+  assignCourier: '指派取件员',
+  collect: '确认揽收',
+  quotePreview: '试算报价',
+  quote: '报价',
+  returnShip: '寄回',
+  sendBack: '寄回',
+  track: '添加物流',
+  expressList: '快递公司',
+  expressSave: '保存快递公司',
+  withdrawals: '查询提现',
+  withdrawApprove: '批准提现',
+  withdrawRefuse: '拒绝提现',
+  ledger: '查询流水',
+  payouts: '当日打款',
+  dashboard: '数据看板',
+  audit: '操作日志',
+  operators: '操作员列表',
+  operatorSave: '保存操作员',
+  content: '查看内容',
+  contentSave: '保存内容',
+  menu: '查看菜单',
+  menuSave: '保存菜单',
+  ship: '发货',
+  cancel: '取消订单',
+  confirm: '确认收款',
+  keepDeal: '保留成交',
+  autoComplete: '超时自动成交',
+  requestReturn: '申请退货',
+  cancelReturn: '取消退货',
+  place: '下单',
+}
+
+/** Today as a Beijing calendar day, "2026-12-24". */
+export const beijingToday = (now = Date.now()) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10)

@@ -1,0 +1,62 @@
+import type { OpsOperationName } from './ops.ts'
+
+/** What an operator account may be given; an account holds one or more. */
+export const OPS_ROLES = ['admin', 'inspector', 'finance', 'content', 'service'] as const
+export type OpsRole = (typeof OPS_ROLES)[number]
+
+export const OPS_ROLE_NAMES: Record<OpsRole, string> = {
+  admin: '管理员',
+  inspector: '验机员',
+  finance: '财务',
+  content: '内容运营',
+  service: '客服',
+}
+
+/** "public": no session needed; "any": every signed-in operator; else the roles that may call it. */
+export type OpsAccess = 'public' | 'any' | readonly OpsRole[]
+
+const readers = ['admin', 'inspector', 'finance', 'service'] as const
+const handlers = ['admin', 'inspector'] as const
+const money = ['admin', 'finance'] as const
+
+/**
+ * Who may call each operator operation. The server refuses every other call; the console reads the
+ * same table only to hide what a role cannot do.
+ */
+export const opsAccess = {
+  login: 'public',
+  logout: 'any',
+  me: 'any',
+  orders: readers,
+  orderCounts: readers,
+  order: readers,
+  receive: handlers,
+  assignCourier: handlers,
+  collect: handlers,
+  quotePreview: handlers,
+  quote: handlers,
+  returnShip: handlers,
+  track: ['admin', 'inspector', 'service'],
+  expressList: readers,
+  expressSave: ['admin'],
+  content: ['admin', 'content'],
+  contentSave: ['admin', 'content'],
+  menu: ['admin', 'content'],
+  menuSave: ['admin', 'content'],
+  withdrawals: money,
+  withdrawApprove: money,
+  withdrawRefuse: money,
+  ledger: money,
+  payouts: money,
+  dashboard: ['admin', 'inspector', 'finance', 'content'],
+  audit: ['admin'],
+  operators: ['admin'],
+  operatorSave: ['admin'],
+} as const satisfies Record<OpsOperationName, OpsAccess>
+
+/** Whether an operator holding these roles may call the operation. */
+export function mayCall(roles: readonly string[], name: OpsOperationName): boolean {
+  const access: OpsAccess = opsAccess[name]
+  if (access === 'public' || access === 'any') return true
+  return access.some((r) => roles.includes(r))
+}
