@@ -52,6 +52,16 @@ export const opsAccess = {
   audit: ['admin'],
   operators: ['admin'],
   operatorSave: ['admin'],
+  articles: ['admin', 'content'],
+  articleSave: ['admin', 'content'],
+  guides: ['admin', 'content'],
+  guideCategorySave: ['admin', 'content'],
+  guideTopicSave: ['admin', 'content'],
+  contentPictureSave: ['admin', 'content'],
+  // what users write in reaches the people who answer them
+  feedbacks: ['admin', 'service', 'content'],
+  joinApplications: ['admin', 'service'],
+  joinApplicationClose: ['admin', 'service'],
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

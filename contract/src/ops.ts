@@ -39,6 +39,15 @@ export const opsOperations = [
   { name: 'audit', method: 'GET', path: '/audit' },
   { name: 'operators', method: 'GET', path: '/operators' },
   { name: 'operatorSave', method: 'POST', path: '/operators' },
+  { name: 'articles', method: 'GET', path: '/articles' },
+  { name: 'articleSave', method: 'POST', path: '/article' },
+  { name: 'guides', method: 'GET', path: '/guides' },
+  { name: 'guideCategorySave', method: 'POST', path: '/guide/category' },
+  { name: 'guideTopicSave', method: 'POST', path: '/guide/topic' },
+  { name: 'contentPictureSave', method: 'POST', path: '/picture' },
+  { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
+  { name: 'joinApplications', method: 'GET', path: '/join-applications' },
+  { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -61,7 +61,8 @@ async function placeAndShip(app: Page, desk: Page, admin: string): Promise<{ id:
   await result.locator('.bar__submit').click()
   await app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(topPage(app)).toHaveAttribute('data-route', 'pages/Appraisal/SubmitOrders')
-  const [placed] = (await ops<Array<{ id: number; order_no: string }>>(desk, admin, 'orders', { phone: sender, pageNo: 1, pageSize: 20 })) as [{ id: number; order_no: string }]
+  const [placed] = await ops<Array<{ id: number; order_no: string }>>(desk, admin, 'orders', { phone: sender, pageNo: 1, pageSize: 20 })
+  if (!placed) throw new Error('the placed order is not listed')
 
   await openApp(app, 'pages/order/orderList?current=1')
   await card(app, placed.id).getByRole('button', { name: '立即发货' }).click()

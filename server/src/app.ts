@@ -25,6 +25,8 @@ import { startQuoteJob } from './modules/orders/life/quote-job.ts'
 import { operatorRoutes } from './modules/operator/routes.ts'
 import { trackingHook } from './modules/tracking/hook.ts'
 import { settingRoutes } from './modules/content/setting-routes.ts'
+import { libraryRoutes } from './modules/content/library-routes.ts'
+import { submissionRoutes } from './modules/content/submissions.ts'
 import { DemoWechat } from './modules/wechat/demo-sink.ts'
 import { demoWechatRoutes } from './modules/wechat/demo-routes.ts'
 import { wechatRoutes } from './modules/wechat/routes.ts'
@@ -122,6 +124,8 @@ export async function buildApp(options: BuildOptions) {
   await app.register(catalogueRoutes)
   await app.register(valuationRoutes)
   await app.register(settingRoutes)
+  await app.register(libraryRoutes)
+  await app.register(submissionRoutes)
   await app.register(couponRoutes)
   await app.register(orderRoutes)
   await app.register(profileRoutes(wechat))

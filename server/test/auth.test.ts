@@ -161,7 +161,7 @@ describe('bad input', () => {
   })
 
   it('answers an envelope for an operation not yet open', async () => {
-    expect(await t.call('articlegetList', { pageNo: 1, pageSize: 20 })).toMatchObject({ code: 400, msg: '暂未开放' })
+    expect(await t.call('submitShare')).toMatchObject({ code: 400, msg: '暂未开放' })
   })
 })
 

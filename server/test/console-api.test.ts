@@ -215,7 +215,7 @@ describe('inspection', () => {
     expect((await ops('receive', { order_no }, inspector)).code).toBe(200)
     const detail = await ops<{ actions: string[]; user_answers: unknown[] }>('order', { order_no }, inspector)
     expect(detail.data.actions).toEqual(['quote'])
-    const scratched = [{ questionId: p.screen.id, optionId: [p.screen.options[1]!.id] }]
+    const scratched = [{ questionId: p.screen!.id, optionId: [p.screen!.options[1]!.id] }]
     expect(await ops('quotePreview', { order_no, answers: scratched }, inspector)).toMatchObject({
       code: 200,
       data: {
@@ -241,7 +241,7 @@ describe('inspection', () => {
     const detail = await ops<{ history: Array<{ event: string; actor_name: string }> }>('order', { order_no }, inspector)
     expect(detail.data.history.map((h) => [h.event, h.actor_name])).toEqual([
       ['receive', 'ivan'],
-      ['quote', both[0].code === 200 ? 'ivan' : 'ines'],
+      ['quote', both[0]!.code === 200 ? 'ivan' : 'ines'],
     ])
   })
 })

@@ -34,11 +34,11 @@ describe('health and readiness', () => {
     expect((await t.app.inject('/readyz')).statusCode).toBe(200)
     await t.db
       .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', '2026-12-24-41-shared-demo-state' as never)
+      .where('name' as never, '=', '2026-12-24-42-shared-demo-state' as never)
       .execute()
     const res = await t.app.inject('/readyz')
     expect(res.statusCode).toBe(503)
-    expect(res.json()).toEqual({ status: 'migrations pending', pending: ['2026-12-24-41-shared-demo-state'] })
+    expect(res.json()).toEqual({ status: 'migrations pending', pending: ['2026-12-24-42-shared-demo-state'] })
   })
 })
 

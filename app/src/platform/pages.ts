@@ -59,6 +59,8 @@ export const pages = [
   { path: 'pages/order/help', title: '说明', bar: 'plain' },
   { path: 'pages/Mine/Process', title: '验机流程', bar: 'plain' },
   { path: 'pages/Appraisal/share', title: '', bar: 'plain' },
+  // opened only by the media picker, to play a picked video
+  { path: 'pages/preview/video', title: '视频预览', bar: 'white' },
 ] as const satisfies readonly PageEntry[]
 
 export type RoutePath = (typeof pages)[number]['path']

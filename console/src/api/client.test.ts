@@ -12,7 +12,7 @@ describe('the console client', () => {
     configureClient({ csrfToken: () => 'tok-1' })
     await call('orders', { pageNo: 1, pageSize: 20, phone: '', order_no: 'V1' })
     await call('receive', { order_no: 'V1' })
-    const [[getUrl, getInit], [postUrl, postInit]] = fetch.mock.calls as unknown as Array<[string, RequestInit]>
+    const [[getUrl, getInit], [postUrl, postInit]] = fetch.mock.calls as unknown as [[string, RequestInit], [string, RequestInit]]
     expect(getUrl).toBe('/ops/api/orders?pageNo=1&pageSize=20&order_no=V1')
     expect(getInit).toEqual({ credentials: 'same-origin' })
     expect(postUrl).toBe('/ops/api/order/receive')

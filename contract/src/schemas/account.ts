@@ -31,11 +31,12 @@ export const accountSchemas = defineSchemas({
   feedback: {
     request: Type.Object({
       type: Type.Literal('userFeedback'),
-      /** addresses of the uploaded pictures */
-      feedback_image: Type.Array(Text(1000), { maxItems: 3 }),
-      feedback_content: MultiLineText(500),
+      /** addresses of the pictures this server's upload stored for the user */
+      feedback_image: Type.Array(Text(500), { maxItems: 3 }),
+      /** at least 10 UTF-16 units unless `model` is given */
+      feedback_content: MultiLineText(2000),
       /** the phone's model name when the diagnostic trigger ran, else "" */
-      model: Text(1000),
+      model: Text(100),
     }),
     answer: Type.Null(),
   },

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
+import { opsContentSchemas } from './ops-content.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
@@ -128,6 +129,7 @@ export const opsSchemas = defineSchemas({
   },
   ...opsAccountSchemas,
   ...opsConsoleSchemas,
+  ...opsContentSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { isPostgresUrl, postgresPool } from './dialect.ts'
 import type { Database } from './schema.ts'
+import type {} from './schema-content.ts'
 import { withStatementCache } from './statementCache.ts'
 
 export type DB = Kysely<Database>

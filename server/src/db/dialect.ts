@@ -62,7 +62,7 @@ export function postgresPool(url: string, max = Number(process.env.DATABASE_POOL
 /**
  * Migrations are written once, in SQLite's terms. On PostgreSQL every integer column becomes a
  * bigint (milliseconds since the epoch pass 32 bits; sums of fen grow), an autoincrementing key a
- * bigserial, `real` a double, and SQLite's `without rowid` tables plain tables.
+ * bigserial, `real` a double, `blob` bytes, and SQLite's `without rowid` tables plain tables.
  */
 class PortableColumns extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
@@ -72,6 +72,7 @@ class PortableColumns extends OperationNodeTransformer {
     if (type === 'integer')
       return { ...column, dataType: DataTypeNode.create(column.autoIncrement ? 'bigserial' : 'bigint'), autoIncrement: false }
     if (type === 'real') return { ...column, dataType: DataTypeNode.create('double precision') }
+    if (type === 'blob') return { ...column, dataType: DataTypeNode.create('bytea') }
     return column
   }
 

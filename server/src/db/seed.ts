@@ -8,6 +8,7 @@ import { seedCouponOffers } from '../modules/coupons/seed.ts'
 import { seedMenu } from '../modules/content/menu.ts'
 import '../modules/content/account-content.ts'
 import { seedExpressCompanies } from '../modules/orders/express.ts'
+import { seedLibrary } from '../modules/content/seed/index.ts'
 
 /** Demo data for a fresh database; each step fills only what is still empty. */
 export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
@@ -18,4 +19,5 @@ export async function seedDemoData(db: DB, now = Date.now()): Promise<void> {
   await seedCouponOffers(db, now)
   await seedMenu(db)
   await seedExpressCompanies(db)
+  await seedLibrary(db, now)
 }

@@ -2,9 +2,11 @@
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Area, Checkbox, Icon, Popup, Switch } from 'vant'
+import type { Plugin } from 'vue'
 import { PageHooks, pageHooksKey, type Query } from '../../platform/lifecycle'
 
-export async function mountPage(screen: Component, query: Query = {}) {
+/** `plugins`: further controls a screen uses beyond the common ones. */
+export async function mountPage(screen: Component, query: Query = {}, plugins: Plugin[] = []) {
   const hooks = new PageHooks()
   const Host = defineComponent({
     setup() {
@@ -12,7 +14,7 @@ export async function mountPage(screen: Component, query: Query = {}) {
       return () => h(screen)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [Area, Checkbox, Icon, Popup, Switch] } })
+  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [Area, Checkbox, Icon, Popup, Switch, ...plugins] } })
   hooks.run('load', query)
   hooks.run('show')
   await flushPromises()

@@ -13,7 +13,8 @@ import * as accountMoney from './2026-12-24-23-account-money.ts'
 import * as searchIndex from './2026-12-24-24-search-index.ts'
 import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
 import * as operatorConsole from './2026-12-24-40-operator-console.ts'
-import * as sharedDemoState from './2026-12-24-41-shared-demo-state.ts'
+import * as content from './2026-12-24-41-content.ts'
+import * as sharedDemoState from './2026-12-24-42-shared-demo-state.ts'
 import * as pgCatalogue from './postgres/catalogue.ts'
 import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
 import * as pgSearchIndex from './postgres/search-index.ts'
@@ -39,7 +40,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-24-search-index': searchIndex,
   '2026-12-24-25-valuation-version': valuationVersion,
   '2026-12-24-40-operator-console': operatorConsole,
-  '2026-12-24-41-shared-demo-state': sharedDemoState,
+  '2026-12-24-41-content': content,
+  '2026-12-24-42-shared-demo-state': sharedDemoState,
 }
 
 /**

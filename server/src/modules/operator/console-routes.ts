@@ -83,6 +83,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       .where('status', '=', 'paid')
       .where('decided_at', '>=', today * DAY_MS - BEIJING_OFFSET_MS)
       .executeTakeFirst()
+    // DASHBOARD_DAYS is at least one, so the last day is there
     return ok({ today: days[days.length - 1]!, days, withdrawn_today: toYuan(Number(withdrawn?.sum ?? 0)) })
   })
 

@@ -49,9 +49,9 @@ describe('inspection', () => {
     void s.chooseOne(1, 12)
     void s.chooseMany(2, [21])
     const [older, newer] = pending
-    newer({ ok: true, data: preview(2680), msg: '' })
+    newer!({ ok: true, data: preview(2680), msg: '' })
     await flushPromises()
-    older({ ok: true, data: preview(2880), msg: '' })
+    older!({ ok: true, data: preview(2880), msg: '' })
     await flushPromises()
     expect(s.preview.value?.price).toBe(2680)
   })

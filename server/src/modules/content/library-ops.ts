@@ -1,0 +1,199 @@
+import type { Static } from '@sinclair/typebox'
+import type { OpsArticle, OpsGuideCategory, OpsJoinApplication } from '@velquin/contract/schemas'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../../db/connect.ts'
+import type { Article, JoinApplication } from '../../db/schema-content.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { sanitizeRichText } from '../../lib/html.ts'
+import { displayTime } from '../../lib/time.ts'
+import { serveOps } from '../operator/route.ts'
+import { sniff } from '../uploads/sniff.ts'
+
+const flag = (n: number) => (n ? 1 : 0) as 0 | 1
+const list = (json: string): string[] => {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function opsArticle(a: Article): Static<typeof OpsArticle> {
+  return {
+    id: a.id,
+    title: a.title,
+    type: a.type === 'original' ? 'original' : 'repost',
+    source: a.source,
+    content: a.content,
+    images: list(a.images),
+    read_number: a.read_number,
+    sort: a.sort,
+    enabled: flag(a.enabled),
+    displaytime: displayTime(a.published_at),
+  }
+}
+
+async function guides(db: DB): Promise<Array<Static<typeof OpsGuideCategory>>> {
+  const cats = await db.selectFrom('guide_categories').selectAll().orderBy('sort', 'desc').orderBy('id').execute()
+  const topics = await db.selectFrom('guide_topics').selectAll().orderBy('sort', 'desc').orderBy('id').execute()
+  return cats.map((c) => ({
+    ...c,
+    enabled: flag(c.enabled),
+    topics: topics.filter((t) => t.category_id === c.id).map((t) => ({ ...t, enabled: flag(t.enabled) })),
+  }))
+}
+
+function opsApplication(a: JoinApplication): Static<typeof OpsJoinApplication> {
+  return {
+    id: a.id,
+    phone: a.phone,
+    name: a.name,
+    region: `${a.province}-${a.city}-${a.area}`,
+    status: a.status,
+    note: a.note,
+    create_at: displayTime(a.created_at),
+    closed_at: a.closed_at === null ? null : displayTime(a.closed_at),
+  }
+}
+
+const NOT_FOUND = '该记录不存在'
+
+/** The operator edits news, guides and the fixed pictures, and reads feedback and partner applications. */
+export async function libraryOpsRoutes(app: FastifyInstance) {
+  const deps = app.deps
+  const { db } = deps
+
+  serveOps(app, 'articles', async (req) => {
+    const { pageNo, pageSize } = req.query
+    const rows = await db
+      .selectFrom('articles')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
+    return ok(rows.map(opsArticle))
+  })
+
+  serveOps(app, 'articleSave', async (req) => {
+    const { id, title, type, content, images, sort, enabled } = req.body
+    const source = type === 'original' ? null : (req.body.source ?? '').trim()
+    const row = {
+      title: title.trim(),
+      type,
+      source,
+      // stored clean, so no reader of the row can show a script
+      content: sanitizeRichText(content),
+      images: JSON.stringify(images),
+      ...(sort === undefined ? {} : { sort }),
+      ...(enabled === undefined ? {} : { enabled }),
+    }
+    let savedId = id
+    if (id === undefined) {
+      savedId = (
+        await db
+          .insertInto('articles')
+          .values({ ...row, published_at: deps.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    } else {
+      const changed = await db.updateTable('articles').set(row).where('id', '=', id).executeTakeFirst()
+      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NOT_FOUND)
+    }
+    return ok(opsArticle(await db.selectFrom('articles').selectAll().where('id', '=', savedId!).executeTakeFirstOrThrow()), '已保存')
+  })
+
+  serveOps(app, 'guides', async () => ok(await guides(db)))
+
+  serveOps(app, 'guideCategorySave', async (req) => {
+    const { id, category_name, category_image, sort, enabled } = req.body
+    const row = {
+      category_name: category_name.trim(),
+      category_image,
+      ...(sort === undefined ? {} : { sort }),
+      ...(enabled === undefined ? {} : { enabled }),
+    }
+    if (id === undefined) await db.insertInto('guide_categories').values(row).execute()
+    else if (Number((await db.updateTable('guide_categories').set(row).where('id', '=', id).executeTakeFirst()).numUpdatedRows) !== 1)
+      throw new Refusal(NOT_FOUND)
+    return ok(await guides(db), '已保存')
+  })
+
+  serveOps(app, 'guideTopicSave', async (req) => {
+    const { id, category_id, title, answer, sort, enabled } = req.body
+    if (!(await db.selectFrom('guide_categories').select('id').where('id', '=', category_id).executeTakeFirst()))
+      throw new Refusal('该分类不存在')
+    const row = {
+      category_id,
+      title: title.trim(),
+      answer: sanitizeRichText(answer),
+      ...(sort === undefined ? {} : { sort }),
+      ...(enabled === undefined ? {} : { enabled }),
+    }
+    if (id === undefined) await db.insertInto('guide_topics').values(row).execute()
+    else if (Number((await db.updateTable('guide_topics').set(row).where('id', '=', id).executeTakeFirst()).numUpdatedRows) !== 1)
+      throw new Refusal(NOT_FOUND)
+    return ok(await guides(db), '已保存')
+  })
+
+  serveOps(app, 'contentPictureSave', async (req) => {
+    const { name, data } = req.body
+    const body = Buffer.from(data, 'base64')
+    // a picture file the app can draw on its canvas; never markup (an SVG could carry a script)
+    const real = sniff(body)
+    if (!real || real.kind !== 'image') throw new Refusal('请上传 jpg、png、gif 或 webp 格式的图片')
+    const row = { name, content_type: real.contentType, body, updated_at: deps.now() }
+    await db
+      .insertInto('content_pictures')
+      .values(row)
+      .onConflict((oc) => oc.column('name').doUpdateSet({ content_type: row.content_type, body, updated_at: row.updated_at }))
+      .execute()
+    return ok({ name, address: `/static/content/${name}`, content_type: real.contentType, size: body.length }, '已保存')
+  })
+
+  serveOps(app, 'feedbacks', async (req) => {
+    const { pageNo, pageSize } = req.query
+    const rows = await db
+      .selectFrom('feedbacks as f')
+      .leftJoin('users as u', 'u.id', 'f.user_id')
+      .select(['f.id', 'f.user_id', 'u.phone as user_phone', 'f.content', 'f.images', 'f.model', 'f.created_at'])
+      .orderBy('f.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
+    return ok(
+      rows.map(({ created_at, images, user_phone, ...r }) => ({
+        ...r,
+        user_phone: user_phone ?? null,
+        images: list(images),
+        create_at: displayTime(created_at),
+      })),
+    )
+  })
+
+  serveOps(app, 'joinApplications', async (req) => {
+    const { status, pageNo, pageSize } = req.query
+    let q = db.selectFrom('join_applications').selectAll()
+    if (status) q = q.where('status', '=', status)
+    const rows = await q
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute()
+    return ok(rows.map(opsApplication))
+  })
+
+  serveOps(app, 'joinApplicationClose', async (req) => {
+    const { id, note } = req.body
+    const changed = await db
+      .updateTable('join_applications')
+      .set({ status: 'closed', closed_at: deps.now(), note: note.trim() })
+      .where('id', '=', id)
+      .where('status', '=', 'open')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该申请不存在或已处理')
+    return ok(opsApplication(await db.selectFrom('join_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow()), '已处理')
+  })
+}
