@@ -28,6 +28,12 @@ if (!process.env.E2E_PORT) {
 const port = Number(process.env.E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
 
+// the main road also runs against PostgreSQL, two server processes behind a proxy, when a test database is given
+const postgres = !!process.env.TEST_DATABASE_URL
+if (postgres && !process.env.E2E_PG_PORT) process.env.E2E_PG_PORT = String(freePort())
+if (!postgres) console.log('PostgreSQL browser test skipped: TEST_DATABASE_URL is not set (.ci/run sets it)')
+const postgresURL = `http://127.0.0.1:${process.env.E2E_PG_PORT}`
+
 const launchOptions = { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }
 
 export default defineConfig({
@@ -57,22 +63,45 @@ export default defineConfig({
       use: { ...devices['iPhone 14'], browserName: 'chromium', defaultBrowserType: 'chromium', launchOptions },
       grep: /@iphone/,
     },
+    ...(postgres
+      ? [
+          {
+            name: 'postgres',
+            use: { ...devices['Pixel 7'], browserName: 'chromium' as const, launchOptions, baseURL: postgresURL },
+            grep: /@postgres/,
+          },
+        ]
+      : []),
   ],
-  webServer: {
-    command: 'node --import tsx src/server.ts',
-    cwd: path.resolve(import.meta.dirname, '../server'),
-    url: `${baseURL}/api/index/contentSetting/platformCustomerPhone`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: process.env.E2E_DB!,
-      LOG_LEVEL: 'warn',
-      APP_DIR: path.resolve(import.meta.dirname, '../app/dist'),
-      // every test asks for codes from the same loopback address
-      SMS_PER_IP_PER_MINUTE: '10000',
-      SMS_PER_IP_PER_DAY: '10000',
+  webServer: [
+    {
+      command: 'node --import tsx src/server.ts',
+      cwd: path.resolve(import.meta.dirname, '../server'),
+      url: `${baseURL}/api/index/contentSetting/platformCustomerPhone`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_FILE: process.env.E2E_DB!,
+        LOG_LEVEL: 'warn',
+        APP_DIR: path.resolve(import.meta.dirname, '../app/dist'),
+        // every test asks for codes from the same loopback address
+        SMS_PER_IP_PER_MINUTE: '10000',
+        SMS_PER_IP_PER_DAY: '10000',
+      },
     },
-  },
+    ...(postgres
+      ? [
+          {
+            command: 'node --import tsx support/postgres-cluster.ts',
+            cwd: import.meta.dirname,
+            url: `${postgresURL}/readyz`,
+            reuseExistingServer: false,
+            timeout: 90_000,
+            gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 10_000 },
+          },
+        ]
+      : []),
+  ],
 })

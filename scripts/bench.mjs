@@ -28,6 +28,7 @@ const REQUIRED = {
   'server: wallet balances and withdrawals': [],
   'console: entry weight': ['console.entry-js', 'console.entry-css'],
   'server: console orders table at 100,000 orders': ['console.orders-page-ratio'],
+  'server: SQLite and PostgreSQL, one and two processes': ['engines.userinfo', 'engines.search', 'engines.place'],
 }
 const steps = [
   ['app: weight, start-up, lazy screens, Lighthouse', ['app/bench/startup.mjs'], '.'],
@@ -39,6 +40,7 @@ const steps = [
   ['server: wallet balances and withdrawals', ['--import', 'tsx', 'bench/wallet.ts'], 'server'],
   ['console: entry weight', ['console/bench/weight.mjs'], '.'],
   ['server: console orders table at 100,000 orders', ['--import', 'tsx', 'bench/console.ts'], 'server'],
+  ['server: SQLite and PostgreSQL, one and two processes', ['--import', 'tsx', 'bench/engines.ts'], 'server'],
 ]
 
 function run(label, args, cwd) {

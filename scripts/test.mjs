@@ -13,16 +13,19 @@ let passed = 0
 let failed = 0
 const broken = []
 
-function run(label, cmd, args, cwd) {
+// the first server run and the browser tests use SQLite, whatever the caller's environment holds
+const { TEST_DATABASE_URL: postgresUrl = '', ...sqliteEnv } = process.env
+
+function run(label, cmd, args, cwd, env = sqliteEnv) {
   console.log(`\n== ${label}`)
-  const r = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: process.env })
+  const r = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env })
   if (r.status !== 0) broken.push(label)
   return r.status === 0
 }
 
-function vitest(label, cwd) {
-  const out = path.join(reports, `${cwd}.json`)
-  run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], cwd)
+function vitest(label, cwd, env = sqliteEnv, report = cwd) {
+  const out = path.join(reports, `${report}.json`)
+  run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], cwd, env)
   if (!fs.existsSync(out)) return void (failed += 1)
   const r = JSON.parse(fs.readFileSync(out, 'utf8'))
   passed += r.numPassedTests
@@ -43,12 +46,15 @@ if (!typecheckOk) failed += 1
 
 vitest('app unit and component tests', 'app')
 vitest('console unit tests', 'console')
-vitest('server tests', 'server')
+vitest('server tests (SQLite)', 'server')
+if (postgresUrl) vitest('server tests (PostgreSQL)', 'server', { ...sqliteEnv, TEST_DATABASE_URL: postgresUrl }, 'server-postgres')
+else console.log('\n== server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set (.ci/run sets it)')
 
 if (run('build app', process.execPath, ['app/scripts/build.mjs'], '.') && run('build console', process.execPath, ['console/scripts/build.mjs'], '.')) {
   const report = path.join(root, 'e2e/.artifacts/report.json')
   fs.rmSync(report, { force: true })
-  run('browser tests', bin('playwright'), ['test'], 'e2e')
+  // the PostgreSQL browser test runs when TEST_DATABASE_URL is set, and says it skipped otherwise
+  run('browser tests', bin('playwright'), ['test'], 'e2e', postgresUrl ? { ...sqliteEnv, TEST_DATABASE_URL: postgresUrl } : sqliteEnv)
   if (fs.existsSync(report)) {
     const { stats } = JSON.parse(fs.readFileSync(report, 'utf8'))
     passed += stats.expected + (stats.flaky ?? 0)

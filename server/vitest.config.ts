@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  test: { include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks', testTimeout: 20_000 },
+  test: { include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['test/global-setup.ts'] },
 })

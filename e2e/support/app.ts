@@ -12,11 +12,17 @@ export async function openApp(page: Page, route = 'pages/index/index') {
   await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0] ?? route)
 }
 
-/** The code the development SMS sink holds for a phone. */
+/** The code the development SMS sink holds for a phone, once the send the screen asked for has reached it. */
 export async function latestSmsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/dev/sms/latest?phone=${phone}`)
-  expect(res.ok()).toBeTruthy()
-  return (await res.json()).code
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/dev/sms/latest?phone=${phone}`)
+      code = res.ok() ? (await res.json()).code : ''
+      return code
+    })
+    .not.toBe('')
+  return code
 }
 
 /** Signs a phone in through the API and stores the token as the app keeps it. */

@@ -63,7 +63,7 @@ async function couponsOfState(page: Page, type: string) {
   return (await res.json()).data as Array<{ coupon_name: string }>
 }
 
-test('a newcomer values the own phone, signs in, claims a coupon and books a pickup with it', async ({ page }) => {
+test('a newcomer values the own phone, signs in, claims a coupon and books a pickup with it @postgres', async ({ page }) => {
   test.setTimeout(90_000)
   await emulateAndroidModel(page, MODEL)
   const owner = uniquePhone()

@@ -6,6 +6,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 import type { Deps } from './context.ts'
 import { openDatabase, type DB } from './db/connect.ts'
+import { whileHolding } from './db/dialect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedDemoData } from './db/seed.ts'
 import { DevSmsSink, GatewaySmsSender, type SmsSender } from './lib/sms.ts'
@@ -44,6 +45,7 @@ import { registerNotYetOpen } from './modules/stubs.ts'
 import { missingContent } from './modules/content/settings.ts'
 import compress from './plugins/compress.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
+import health from './plugins/health.ts'
 import security, { consoleDirectives } from './plugins/security.ts'
 import session from './plugins/session.ts'
 
@@ -67,19 +69,30 @@ export async function buildApp(options: BuildOptions) {
     onConstructorPoisoning: 'error',
     // an address that does not decode gets the envelope, not the framework's text echoing it
     frameworkErrors: answerBadUrl,
+    // behind a load balancer the client is the one its forwarding header names, believed only
+    // from the proxies the setting lists: anyone else could name any address
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
 
-  const db = options.db ?? openDatabase(config.dbFile)
-  await migrateToLatest(db)
-  if (!config.production) await seedDemoData(db, (options.now ?? Date.now)())
-  else {
-    const missing = await missingContent(db)
-    // production has no stand-in texts: the app shows these empty until the operator fills them
-    if (missing.length) app.log.warn(`content settings not filled yet: ${missing.join(', ')}`)
-  }
+  const db = options.db ?? openDatabase(config.databaseUrl || config.dbFile)
+  // processes starting together on one database migrate and seed it one after another
+  await whileHolding(
+    db,
+    'velquin:start',
+    async () => {
+      await migrateToLatest(db)
+      if (!config.production) await seedDemoData(db, (options.now ?? Date.now)())
+      else {
+        const missing = await missingContent(db)
+        // production has no stand-in texts: the app shows these empty until the operator fills them
+        if (missing.length) app.log.warn(`content settings not filled yet: ${missing.join(', ')}`)
+      }
+    },
+    true,
+  )
 
-  const devSink = config.production ? null : new DevSmsSink(app.log)
+  const devSink = config.production ? null : new DevSmsSink(db, app.log)
   const sms = options.sms ?? devSink ?? new GatewaySmsSender(config.smsGatewayUrl, config.smsGatewayKey)
   const deps: Deps = { config, db, sms, now: options.now ?? Date.now, account: newAccountExtensions() }
   app.decorate('deps', deps)
@@ -99,6 +112,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(security, { config, policies: { '/ops/': consoleDirectives(config), '/ops': consoleDirectives(config) } })
   await app.register(compress)
   await app.register(errors)
+  await app.register(health)
   await app.register(session)
   await app.register(authRoutes)
   await app.register(contentRoutes)

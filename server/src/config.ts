@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db/dialect.ts'
 import { accountRequiredInProduction, loadAccountConfig, type MoneyConfig, type StorageConfig } from './config-account.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -9,6 +10,10 @@ export interface Config {
   host: string
   port: number
   dbFile: string
+  /** A `postgres://` address selects PostgreSQL in place of the SQLite file. */
+  databaseUrl: string
+  /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[]
   /** Built app served from the same origin; absent in tests that only call the API. */
   appDir: string | null
   /** Built operator console served at /ops/; absent to serve its API only. */
@@ -77,6 +82,9 @@ const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', ...accountRe
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
 
+/** What the server and the command line open: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export const databaseSetting = (env: NodeJS.ProcessEnv = process.env) => env.DATABASE_URL || dbFileSetting(env)
+
 function numberSetting(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
@@ -117,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const missing = requiredInProduction.filter((name) => !env[name])
     if (missing.length) throw new ConfigError(`missing settings for production: ${missing.join(', ')}`)
   }
+  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new ConfigError('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file of DB_FILE')
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
   const dbFile = dbFileSetting(env)
@@ -125,6 +134,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     dbFile,
+    databaseUrl: env.DATABASE_URL || '',
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     consoleDir: env.CONSOLE_DIR === '' ? null : env.CONSOLE_DIR || path.join(repoRoot, 'console/dist'),
     publicUrl: env.PUBLIC_URL || '',

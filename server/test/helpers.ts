@@ -8,6 +8,8 @@ import { buildApp } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { endpoint, schemaOf } from '../src/lib/route.ts'
 import type { SmsSender } from '../src/lib/sms.ts'
+import { isPostgresUrl } from '../src/db/dialect.ts'
+import { freshDatabase, joinDatabase, leaveDatabase, testDatabaseUrl } from './postgres.ts'
 
 /** Where the data of a success envelope departs from the operation's answer schema; empty when it keeps to it. */
 export function answerProblems(name: OperationName, data: unknown): string[] {
@@ -46,7 +48,7 @@ export class RecordingSms implements SmsSender {
 
 export interface TestAppOptions {
   appDir?: string
-  /** a database file to open in place of a fresh one (the test's own copy: it gets migrated) */
+  /** a database file (or PostgreSQL address) to open in place of a fresh one (the test's own copy: it gets migrated) */
   dbFile?: string
   /** settings as the environment would give them */
   env?: Record<string, string>
@@ -62,14 +64,29 @@ export interface From {
   deviceId?: string
 }
 
-/** A real app over a fresh SQLite file, with a clock the test moves. */
+/**
+ * A real app over a fresh database, with a clock the test moves: a SQLite file, or with
+ * TEST_DATABASE_URL set a PostgreSQL database of its own. A given SQLite file (an old release's
+ * database) is opened as SQLite either way.
+ */
 export async function testApp(options: TestAppOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-test-'))
-  const dbFile = options.dbFile ?? path.join(dir, 'test.db')
+  const target = options.dbFile ?? (testDatabaseUrl ? await freshDatabase() : path.join(dir, 'test.db'))
+  const onPostgres = isPostgresUrl(target)
+  const dbFile = onPostgres ? path.join(dir, 'unused.db') : target
+  if (onPostgres) joinDatabase(target)
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 6, 0, 0) }
   const sms = new RecordingSms()
   const base = loadConfig({ NODE_ENV: 'test', ...options.env })
-  const config = { ...base, dbFile, appDir: options.appDir ?? null, consoleDir: null, storage: { ...base.storage, filesDir: path.join(dir, 'files') }, ...options.config }
+  const config = {
+    ...base,
+    dbFile,
+    databaseUrl: onPostgres ? target : '',
+    appDir: options.appDir ?? null,
+    consoleDir: null,
+    storage: { ...base.storage, filesDir: path.join(dir, 'files') },
+    ...options.config,
+  }
   // the server's own timers stay off; tests run the jobs when they mean to
   const app = await buildApp({ config, sms: options.sms ?? sms, now: () => clock.now, logger: false, jobs: false })
   // every answer of every test, also of requests a test injects itself, is held to the contract
@@ -107,10 +124,12 @@ export async function testApp(options: TestAppOptions = {}) {
 
   async function close() {
     await app.close()
+    if (onPostgres) await leaveDatabase(target)
     fs.rmSync(dir, { recursive: true, force: true })
   }
 
-  return { app, db: app.deps.db, sms, clock, call, signIn, close, dir }
+  /** target: what another app or a command line opens to reach the same database */
+  return { app, db: app.deps.db, sms, clock, call, signIn, close, dir, target }
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>

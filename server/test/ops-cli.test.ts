@@ -16,7 +16,7 @@ beforeEach(async () => {
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = t.app.server.address() as { port: number }
   const dir = path.dirname(t.app.deps.config.dbFile)
-  env = { PATH: process.env.PATH, HOME: dir, DB_FILE: t.app.deps.config.dbFile, OPS_URL: `http://127.0.0.1:${port}`, OPS_TOKEN_FILE: path.join(dir, 'ops-token') }
+  env = { PATH: process.env.PATH, HOME: dir, DB_FILE: t.app.deps.config.dbFile, ...(t.app.deps.config.databaseUrl ? { DATABASE_URL: t.app.deps.config.databaseUrl } : {}), OPS_URL: `http://127.0.0.1:${port}`, OPS_TOKEN_FILE: path.join(dir, 'ops-token') }
 })
 afterEach(async () => {
   await t.close()

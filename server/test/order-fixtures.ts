@@ -3,6 +3,7 @@ import type { OrderStatus, OrderTable } from '../src/db/schema.ts'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { assignTemplate, insertTemplate, loadTemplate } from '../src/modules/valuation/index.ts'
 import type { TestApp } from './helpers.ts'
+import type { LoadedQuestion } from '../src/modules/valuation/templates.ts'
 
 export async function userIdOf(t: TestApp, phone: string): Promise<number> {
   return (await t.db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'active').executeTakeFirstOrThrow()).id
@@ -75,7 +76,7 @@ export async function questionnairePhone(t: TestApp) {
     ],
   })
   await assignTemplate(t.db, quick, 'accurate', [productId])
-  const [screen, faults] = (await loadTemplate(t.db, quick))!.questions
+  const [screen, faults] = (await loadTemplate(t.db, quick))!.questions as [LoadedQuestion, LoadedQuestion]
   return {
     productId,
     templateId: quick,

@@ -139,7 +139,7 @@ describe('payment exactly once', () => {
 const run = promisify(execFile)
 /** The job in a separate process over the same database file. */
 async function jobInAnotherProcess(now: number): Promise<number> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'run-quote-job.ts'), t.app.deps.config.dbFile, String(now)])
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'run-quote-job.ts'), t.target, String(now)])
   return Number(stdout.trim())
 }
 

@@ -81,7 +81,7 @@ describe('codes sent per client, phone and in all', () => {
     const env = { SMS_PER_IP_PER_MINUTE: '4' }
     const first = await open({ env })
     // a second process over the same file: its own memory, the same database
-    const second = await open({ env, dbFile: first.app.deps.config.dbFile, now: first.clock.now })
+    const second = await open({ env, dbFile: first.target, now: first.clock.now })
     const from = { ip: '203.0.113.20' }
     const answers = []
     for (let i = 0; i < 8; i++) answers.push(await (i % 2 ? second : first).call('sendCode', { phone: phoneNo(i) }, '', from))

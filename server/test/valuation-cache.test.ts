@@ -1,18 +1,38 @@
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { isPostgresUrl } from '../src/db/dialect.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { assignTemplate, insertTemplate, templateForProduct } from '../src/modules/valuation/index.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
-/** Another process writing the same database file, as an operator's tool would. */
-let other: SQLite.Database
+/** Another connection writing the same database, as an operator's tool would. */
+interface Writer {
+  run(statement: string, ...params: unknown[]): Promise<unknown>
+  close(): Promise<unknown>
+}
+let other: Writer
+
+async function writerOn(target: string): Promise<Writer> {
+  if (!isPostgresUrl(target)) {
+    const sqlite = new SQLite(target)
+    return { run: async (statement, ...params) => sqlite.prepare(statement).run(...params), close: async () => sqlite.close() }
+  }
+  const client = new pg.Client({ connectionString: target })
+  await client.connect()
+  const numbered = (statement: string) => {
+    let n = 0
+    return statement.replace(/\?/g, () => `$${++n}`)
+  }
+  return { run: (statement, ...params) => client.query(numbered(statement), params), close: () => client.end() }
+}
 let productId: number
 let templateId: number
 
 beforeEach(async () => {
   t = await testApp()
-  other = new SQLite(t.app.deps.config.dbFile)
+  other = await writerOn(t.target)
   const top = await insertCategory(t.db, { parent_id: null, category_name: '测试', sort: 99 })
   const brand = await insertCategory(t.db, { parent_id: top, category_name: '测试品牌' })
   productId = await insertProduct(t.db, { category_id: brand, product_name: '缓存机 1', recovery_price: 100_000 })
@@ -24,7 +44,7 @@ beforeEach(async () => {
   await assignTemplate(t.db, templateId, 'quick', [productId])
 })
 afterEach(async () => {
-  other.close()
+  await other.close()
   await t.close()
 })
 
@@ -71,14 +91,14 @@ describe('questionnaires kept in memory', () => {
     ],
   ])('sees %s changed by another process', async (_, statement, read, after) => {
     await quick()
-    other.prepare(statement.replaceAll('$t', String(templateId))).run()
+    await other.run(statement.replaceAll('$t', String(templateId)))
     expect(read((await quick())!)).toEqual(after)
   })
 
   it('sees the product moved to another questionnaire', async () => {
     await quick()
     const next = await insertTemplate(t.db, { kind: 'quick', template_name: '另一份', questions: [] })
-    other.prepare('update product_valuation_templates set template_id = ? where product_id = ?').run(next, productId)
+    await other.run('update product_valuation_templates set template_id = ? where product_id = ?', next, productId)
     expect((await quick())?.template_name).toBe('另一份')
   })
 

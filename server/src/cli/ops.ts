@@ -4,14 +4,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { OPS_BASE, opsOperation, type Envelope, type OpsOperationName } from '@velquin/contract'
-import { dbFileSetting } from '../config.ts'
+import { databaseSetting, dbFileSetting } from '../config.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import { openDatabase } from '../db/connect.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { addOperator } from '../modules/operator/accounts.ts'
 
 const USAGE = `npm run ops -- <command>
 
-  add-operator NAME                 new operator account in the database of DB_FILE (password from OPS_PASSWORD or asked)
+  add-operator NAME                 new operator account in the database of DATABASE_URL or DB_FILE (password from OPS_PASSWORD or asked)
   login                             sign in (OPS_USER, OPS_PASSWORD or asked) and keep the session in OPS_TOKEN_FILE
   logout
   orders [--state S] [--phone P] [--no ORDER_NO] [--page N]
@@ -29,7 +30,7 @@ const USAGE = `npm run ops -- <command>
   approve-withdrawal ID                         pay out a withdrawal application
   refuse-withdrawal ID --reason R               refuse it: the money goes back to the user's wallet
 
-Settings: OPS_URL (default http://127.0.0.1:8080), OPS_USER, OPS_PASSWORD, OPS_TOKEN_FILE (default ~/.velquin-ops-token), DB_FILE.`
+Settings: OPS_URL (default http://127.0.0.1:8080), OPS_USER, OPS_PASSWORD, OPS_TOKEN_FILE (default ~/.velquin-ops-token), DATABASE_URL, DB_FILE.`
 
 class CliError extends Error {}
 
@@ -198,14 +199,15 @@ async function main(argv: string[]) {
   switch (command) {
     case 'add-operator': {
       const name = need(first, 'NAME')
-      const db = openDatabase(dbFileSetting())
+      const db = openDatabase(databaseSetting())
       try {
         await migrateToLatest(db)
         const id = await addOperator(db, name, await password(true), Date.now())
-        console.log(`operator ${name} added (id ${id}) to ${dbFileSetting()}`)
+        // the address of a PostgreSQL database carries its password: named, not shown
+        console.log(`operator ${name} added (id ${id}) to ${process.env.DATABASE_URL ? 'the database of DATABASE_URL' : dbFileSetting()}`)
       } catch (err) {
         const e = err as { code?: string; message: string }
-        throw new CliError(e.code === 'SQLITE_CONSTRAINT_UNIQUE' ? `an operator named ${name} exists already` : e.message)
+        throw new CliError(isUniqueViolation(err) ? `an operator named ${name} exists already` : e.message)
       } finally {
         await db.destroy()
       }

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './connect.ts'
-import { migrations } from './migrations/index.ts'
+import { dialectOf, PostgresSchema } from './dialect.ts'
+import { migrationsFor } from './migrations/index.ts'
 
 class ListedMigrations implements MigrationProvider {
   constructor(private readonly listed: Record<string, Migration>) {}
@@ -25,16 +26,24 @@ export function historyProblem(landed: readonly string[], applied: readonly stri
   return null
 }
 
-export async function migrateToLatest(db: DB, listed: Record<string, Migration> = migrations): Promise<void> {
+export async function migrateToLatest(db: DB, listed: Record<string, Migration> = migrationsFor(dialectOf(db))): Promise<void> {
   // Kysely runs pending migrations in name order; the history check above replaces its own
   // order check, which would refuse databases made before the late-landed migrations
-  const migrator = new Migrator({ db, provider: new ListedMigrations(listed), allowUnorderedMigrations: true })
+  const schemaDb = dialectOf(db) === 'postgres' ? db.withPlugin(new PostgresSchema()) : db
+  const migrator = new Migrator({ db: schemaDb, provider: new ListedMigrations(listed), allowUnorderedMigrations: true })
   const applied = await appliedNames(db)
   const problem = historyProblem(Object.keys(listed), applied)
   if (problem) throw new Error(`cannot migrate: ${problem}`)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}
+
+/** Migrations this release has that the database lacks; none when it is current. */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+  const applied = new Set(rows.map((r) => r.name))
+  return Object.keys(migrationsFor(dialectOf(db))).filter((name) => !applied.has(name))
 }
 
 /** Every migration name the database records, known or not; none for a new database. */

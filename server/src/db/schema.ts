@@ -64,6 +64,18 @@ export interface WechatIdentityTable {
   created_at: Instant
 }
 
+export interface DemoWechatTokenTable {
+  token_hash: string
+  openid: string
+  expires_at: number
+}
+
+export interface DevSmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: number
+}
+
 export interface DemoWechatPersonTable {
   openid: string
   unionid: string
@@ -538,6 +550,8 @@ export interface Database {
   hot_searches: HotSearchTable
   wechat_identities: WechatIdentityTable
   demo_wechat_people: DemoWechatPersonTable
+  demo_wechat_tokens: DemoWechatTokenTable
+  dev_sms_outbox: DevSmsOutboxTable
   addresses: AddressTable
   coupon_offers: CouponOfferTable
   coupon_placements: CouponPlacementTable

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../db/connect.ts'
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
@@ -10,18 +11,26 @@ export interface SentCode {
   sent_at: string
 }
 
-/** Demo mode: codes go to memory and the log, where a developer reads them. */
+/** Demo mode: codes go to the database and the log, where a developer reads them from any server process. */
 export class DevSmsSink implements SmsSender {
-  private readonly last = new Map<string, SentCode>()
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly db: DB,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.last.set(phone, { phone, code, sent_at: new Date().toISOString() })
+    const sent_at = Date.now()
+    await this.db
+      .insertInto('dev_sms_outbox')
+      .values({ phone, code, sent_at })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at }))
+      .execute()
     this.log.info(`[dev sms] code ${code} for ${phone}`)
   }
 
-  latest(phone: string): SentCode | undefined {
-    return this.last.get(phone)
+  async latest(phone: string): Promise<SentCode | undefined> {
+    const row = await this.db.selectFrom('dev_sms_outbox').selectAll().where('phone', '=', phone).executeTakeFirst()
+    return row && { phone, code: row.code, sent_at: new Date(row.sent_at).toISOString() }
   }
 }
 

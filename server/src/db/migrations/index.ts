@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import type { Dialect } from '../dialect.ts'
 import * as accounts from './2026-12-23-01-accounts.ts'
 import * as catalogue from './2026-12-23-02-catalogue.ts'
 import * as wechatAddresses from './2026-12-23-03-wechat-addresses.ts'
@@ -13,6 +14,11 @@ import * as searchIndex from './2026-12-24-24-search-index.ts'
 import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
 import * as operatorConsole from './2026-12-24-40-operator-console.ts'
 import * as content from './2026-12-24-41-content.ts'
+import * as sharedDemoState from './2026-12-24-42-shared-demo-state.ts'
+import * as pgCatalogue from './postgres/catalogue.ts'
+import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
+import * as pgSearchIndex from './postgres/search-index.ts'
+import * as pgValuationVersion from './postgres/valuation-version.ts'
 
 /**
  * Every migration in the order it landed; databases in use hold a first part of this list.
@@ -35,4 +41,21 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-25-valuation-version': valuationVersion,
   '2026-12-24-40-operator-console': operatorConsole,
   '2026-12-24-41-content': content,
+  '2026-12-24-42-shared-demo-state': sharedDemoState,
+}
+
+/**
+ * PostgreSQL runs the same list under the same names, its column types mapped (dialect.ts); only
+ * migrations with SQLite's own statements (triggers, the full-text table) run in a PostgreSQL form.
+ */
+const postgresForms: Record<string, Migration> = {
+  '2026-12-23-02-catalogue': pgCatalogue,
+  '2026-12-24-20-drawn-picture-triggers': pgDrawnPictureTriggers,
+  '2026-12-24-24-search-index': pgSearchIndex,
+  '2026-12-24-25-valuation-version': pgValuationVersion,
+}
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  if (dialect === 'sqlite') return migrations
+  return Object.fromEntries(Object.entries(migrations).map(([name, m]) => [name, postgresForms[name] ?? m]))
 }

@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/connect.ts'
+import { dialectOf } from '../../db/dialect.ts'
 import type { Product } from '../../db/schema.ts'
 import { beginsWord, MAX_NAME_LENGTH, normalise } from './normalise.ts'
+import { searchPostgres } from './search-postgres.ts'
 import { GRAM, term } from './searchIndex.ts'
 
 export const SEARCH_LIMIT = 50
@@ -27,6 +29,7 @@ export async function searchProducts(db: DB, keyword: string, limit = SEARCH_LIM
   if (keyword.length > MAX_KEYWORD_INPUT) return []
   const kw = normalise(keyword)
   if (kw === '' || kw.length > MAX_NAME_LENGTH) return []
+  if (dialectOf(db) === 'postgres') return searchPostgres(db, kw, limit)
 
   const found = await db
     .selectFrom('products')

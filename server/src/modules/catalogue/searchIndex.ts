@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/connect.ts'
+import { dialectOf } from '../../db/dialect.ts'
 import { nameChars } from './normalise.ts'
 
 /**
@@ -52,13 +53,54 @@ export const CREATE_SEARCH_TABLES = [
   sql`create table product_search_rows (product_id integer primary key references products(id) on delete cascade, search_key integer not null)`,
 ]
 
+/**
+ * PostgreSQL's index of word starts, keyed with the product's rank (search-postgres.ts): from each
+ * word start of the name its pieces of one to GRAM characters, so that the products whose words
+ * begin with a short keyword come best-ranked first, and the rest of the name from there, so that a
+ * longer keyword is a range of these. Matches inside words need no rows of their own.
+ */
+export function wordStartPieces(name: string): string[] {
+  const chars = nameChars(name)
+  const pieces = new Set<string>()
+  for (const [i, c] of chars.entries()) {
+    if (!c.word_start) continue
+    let piece = ''
+    for (const next of chars.slice(i, i + GRAM)) pieces.add((piece += next.ch))
+    pieces.add(
+      chars
+        .slice(i)
+        .map((c) => c.ch)
+        .join(''),
+    )
+  }
+  return [...pieces]
+}
+
+export const CREATE_POSTGRES_SEARCH_TABLES = [
+  sql`create table product_search_words (
+    piece text collate "C" not null,
+    rank bigint not null,
+    product_id bigint not null references products(id) on delete cascade,
+    primary key (piece, rank, product_id))`,
+  sql`create index product_search_words_product on product_search_words (product_id)`,
+]
+
+async function indexWordStarts(db: DB, products: Array<{ id: number; product_name: string; rank: number }>): Promise<void> {
+  const rows = products.flatMap((p) => wordStartPieces(p.product_name).map((piece) => sql`(${piece}, ${p.rank}, ${p.id})`))
+  // within PostgreSQL's limit of bound values per statement
+  for (let i = 0; i < rows.length; i += 10_000)
+    await sql`insert into product_search_words (piece, rank, product_id) values ${sql.join(rows.slice(i, i + 10_000))}`.execute(db)
+}
+
 export async function indexProduct(db: DB, id: number, name: string, rank: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') return indexWordStarts(db, [{ id, product_name: name, rank }])
   const key = searchKey(rank, id)
   await sql`insert into product_search (rowid, terms) values (${key}, ${searchTerms(name)})`.execute(db)
   await sql`insert into product_search_rows (product_id, search_key) values (${id}, ${key})`.execute(db)
 }
 
 export async function unindexProduct(db: DB, id: number): Promise<void> {
+  if (dialectOf(db) === 'postgres') return void (await sql`delete from product_search_words where product_id = ${id}`.execute(db))
   // the key stays in SQL: a rank far from zero makes it larger than a JavaScript number holds exactly
   await sql`delete from product_search where rowid = (select search_key from product_search_rows where product_id = ${id})`.execute(db)
   await sql`delete from product_search_rows where product_id = ${id}`.execute(db)
@@ -66,6 +108,11 @@ export async function unindexProduct(db: DB, id: number): Promise<void> {
 
 /** Writes the index for every listed product; for a migration or a bulk load. */
 export async function indexAllProducts(db: DB): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ id: number; product_name: string; rank: number }>`
+      select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_words)`.execute(db)
+    return indexWordStarts(db, rows)
+  }
   const { rows } = await sql<{ id: number; product_name: string; rank: number }>`
     select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_rows)`.execute(
     db,

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/connect.ts'
+import { isUniqueViolation } from '../../db/dialect.ts'
 import type { CouponOffer, CouponPosition, UserCoupon } from '../../db/schema.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import type { CouponState } from './state.ts'
@@ -22,8 +23,6 @@ export async function claimedOfferIds(db: DB, userId: number, offerIds: number[]
   const rows = await db.selectFrom('user_coupons').select('offer_id').where('user_id', '=', userId).where('offer_id', 'in', offerIds).execute()
   return new Set(rows.map((r) => r.offer_id))
 }
-
-const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 /** Takes one of the offer's stock for the user; the terms are copied so later edits of the offer do not change a claimed coupon. */
 export async function claimOffer(db: DB, userId: number, offerId: number, now: number): Promise<number> {

@@ -6,7 +6,7 @@ import type { DevSmsSink } from '../../lib/sms.ts'
 export function devRoutes(sink: DevSmsSink): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/dev/sms/latest', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {
-      const sent = sink.latest(req.query.phone)
+      const sent = await sink.latest(req.query.phone)
       if (!sent) return reply.code(404).send({ error: 'no code sent to this number' })
       return sent
     })

@@ -152,8 +152,12 @@ export const DEMO_OPERATOR = 'demo'
 /** Demo mode: the demo operator signs in with a password made at this start; only its hash is kept. */
 export async function renewDemoOperator(db: DB, now: number): Promise<string> {
   const password = newToken().slice(0, 16)
-  const exists = await db.selectFrom('operators').select('id').where('name', '=', DEMO_OPERATOR).executeTakeFirst()
-  if (exists) await setOperatorPassword(db, DEMO_OPERATOR, password)
-  else await addOperator(db, DEMO_OPERATOR, password, now)
+  const password_hash = await hashPassword(password)
+  // one statement, so server processes starting together do not both create the account
+  await db
+    .insertInto('operators')
+    .values({ name: DEMO_OPERATOR, password_hash, created_at: now })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ password_hash }))
+    .execute()
   return password
 }

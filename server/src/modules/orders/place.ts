@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { Deps } from '../../context.ts'
 import type { DB } from '../../db/connect.ts'
+import { isUniqueViolation, lockRow, recoverable } from '../../db/dialect.ts'
+import { writeTransaction } from '../../db/write.ts'
 import type { Order, OrderTable } from '../../db/schema.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
@@ -10,6 +12,7 @@ import type { Client } from '../../lib/client.ts'
 import { consumeCode } from '../auth/codes.ts'
 import { markCouponUsed, ownCoupon, raiseForOrder } from '../coupons/index.ts'
 import { checkAppointment } from './appointment.ts'
+import { recentOrderFor, REPEAT_WINDOW_MS } from './repeats.ts'
 import { keepValuation } from './snapshot.ts'
 import { couponIdOf, type PlaceFormBody } from './fields.ts'
 import { answersJson, valuedOrderPrice } from './valued.ts'
@@ -21,18 +24,19 @@ function newOrderNo(now: number): string {
   return displayTime(now).replace(/\D/g, '') + String(randomInt(0, 10_000)).padStart(4, '0')
 }
 
-const violated = (err: unknown, column: string) => {
-  const e = err as { code?: string; message?: string } | null
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (e.message ?? '').includes(column)
-}
-
 async function insertOrder(db: DB, values: Omit<Insertable<OrderTable>, 'order_no'>, now: number): Promise<Order> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.insertInto('orders').values({ ...values, order_no: newOrderNo(now) }).returningAll().executeTakeFirstOrThrow()
+      return await recoverable(db, () =>
+        db
+          .insertInto('orders')
+          .values({ ...values, order_no: newOrderNo(now) })
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+      )
     } catch (err) {
-      if (violated(err, 'orders.order_no') && attempt < 5) continue
-      if (violated(err, 'orders.coupon_id')) throw new Refusal('该加价券已使用')
+      if (isUniqueViolation(err, 'orders', 'order_no') && attempt < 5) continue
+      if (isUniqueViolation(err, 'orders', 'coupon_id')) throw new Refusal('该加价券已使用')
       throw err
     }
   }
@@ -78,35 +82,44 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
     await consumeCode(deps, body.sender_phone, body.code, client)
   }
 
-  return db.transaction().execute(async (trx) => {
-    // the coupon is spent first, so a racing order for it stops here
-    if (couponId !== null && !(await markCouponUsed(trx, userId, couponId, now))) throw new Refusal('该加价券已使用')
-    const order = await insertOrder(
-      trx,
-      {
-        user_id: userId,
-        order_status: 'wait_ship',
-        delivery_type: body.delivery_type === 1 ? 1 : 0,
-        product_id: product.id,
-        product_name: product.product_name,
-        product_image: product.image,
-        evaluation_type: body.evaluation_type,
-        evaluation_detail: answersJson(valuation),
-        recovery_price: priceFen,
-        coupon_id: couponId,
-        coupon_money: couponMoney,
-        sender,
-        sender_phone: body.sender_phone,
-        ...place,
-        appointment_at: appointmentAt,
-        created_at: now,
-        updated_at: now,
-        request_hash: requestHash,
-      },
-      now,
-    )
-    await keepValuation(trx, order.id, valuation)
-    if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
-    return order
-  })
+  return writeTransaction(
+    db,
+    async (trx) => {
+      // one placement of a user at a time, whichever server process takes it: an identical request
+      // that overlapped this one finds the order it placed
+      await lockRow(trx, 'users', userId)
+      const earlier = await recentOrderFor(trx, userId, requestHash, now - REPEAT_WINDOW_MS)
+      if (earlier) return earlier
+      // the coupon is spent first, so a racing order for it stops here
+      if (couponId !== null && !(await markCouponUsed(trx, userId, couponId, now))) throw new Refusal('该加价券已使用')
+      const order = await insertOrder(
+        trx,
+        {
+          user_id: userId,
+          order_status: 'wait_ship',
+          delivery_type: body.delivery_type === 1 ? 1 : 0,
+          product_id: product.id,
+          product_name: product.product_name,
+          product_image: product.image,
+          evaluation_type: body.evaluation_type,
+          evaluation_detail: answersJson(valuation),
+          recovery_price: priceFen,
+          coupon_id: couponId,
+          coupon_money: couponMoney,
+          sender,
+          sender_phone: body.sender_phone,
+          ...place,
+          appointment_at: appointmentAt,
+          created_at: now,
+          updated_at: now,
+          request_hash: requestHash,
+        },
+        now,
+      )
+      await keepValuation(trx, order.id, valuation)
+      if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
+      return order
+    },
+    'rows',
+  )
 }

@@ -26,11 +26,20 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'orderplace', {}, async (req) => {
     const userId = req.userId
     const fingerprint = requestFingerprint(userId, placementFields(req.body))
-    // a double tap: the overlapping copy waits for the first, a later copy finds its order
+    // a double tap: the overlapping copy waits for the first, a later copy finds its order; a copy
+    // on another server process queues behind the first in the database, or, refused because the
+    // first spent its code or coupon, answers the first's order
     return placing.run(fingerprint, async () => {
-      const earlier = await recentOrderFor(db, userId, fingerprint, deps.now() - REPEAT_WINDOW_MS)
-      const order = earlier ?? (await placeOrder(deps, userId, req.body, fingerprint, clientOf(req)))
-      return ok(orderRecord(order, origin), '下单成功')
+      const since = deps.now() - REPEAT_WINDOW_MS
+      const earlier = await recentOrderFor(db, userId, fingerprint, since)
+      if (earlier) return ok(orderRecord(earlier, origin), '下单成功')
+      try {
+        return ok(orderRecord(await placeOrder(deps, userId, req.body, fingerprint, clientOf(req)), origin), '下单成功')
+      } catch (err) {
+        const first = err instanceof Refusal ? await recentOrderFor(db, userId, fingerprint, since) : undefined
+        if (first) return ok(orderRecord(first, origin), '下单成功')
+        throw err
+      }
     })
   })
 

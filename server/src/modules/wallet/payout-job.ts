@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { whileHolding } from '../../db/dialect.ts'
 import { resumePayouts } from './withdraw.ts'
 
 /** Asks again, on a timer, for the payouts whose outcome was left unknown. */
@@ -7,8 +8,9 @@ export function startPayoutJob(app: FastifyInstance, everyMs = 60_000): void {
   const timer = setInterval(() => {
     if (running) return
     running = true
-    resumePayouts(app.wallet)
-      .then((n) => n > 0 && app.log.info({ settled: n }, 'pending payouts settled'))
+    // one process at a time asks again, however many run
+    whileHolding(app.deps.db, 'velquin:payout-job', () => resumePayouts(app.wallet))
+      .then((n) => !!n && app.log.info({ settled: n }, 'pending payouts settled'))
       .catch((err: unknown) => app.log.error({ err }, 'payout job failed'))
       .finally(() => (running = false))
   }, everyMs)

@@ -1,4 +1,4 @@
-import { newToken } from '../../lib/crypto.ts'
+import { newToken, sha256 } from '../../lib/crypto.ts'
 import type { DB } from '../../db/connect.ts'
 import type { VerifiedIdentity, WechatVerifier } from './verifier.ts'
 
@@ -18,8 +18,6 @@ export interface DemoAuthorization {
  * tokens and vouches for exactly the tokens it issued, for the openid it issued them to.
  */
 export class DemoWechat implements WechatVerifier {
-  private readonly tokens = new Map<string, { openid: string; expiresAt: number }>()
-
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
@@ -48,9 +46,10 @@ export class DemoWechat implements WechatVerifier {
     const person = await this.db.selectFrom('demo_wechat_people').selectAll().where('openid', '=', openid).executeTakeFirst()
     if (!person) return undefined
     const t = this.now()
-    for (const [token, grant] of this.tokens) if (grant.expiresAt <= t) this.tokens.delete(token)
+    // kept in the database, so the token is good on whichever server process the app reaches next
+    await this.db.deleteFrom('demo_wechat_tokens').where('expires_at', '<=', t).execute()
     const access_token = newToken()
-    this.tokens.set(access_token, { openid, expiresAt: t + DEMO_TOKEN_VALID_MS })
+    await this.db.insertInto('demo_wechat_tokens').values({ token_hash: sha256(access_token), openid, expires_at: t + DEMO_TOKEN_VALID_MS }).execute()
     return {
       openid,
       unionid: person.unionid,
@@ -62,8 +61,8 @@ export class DemoWechat implements WechatVerifier {
   }
 
   async identify(openid: string, accessToken: string): Promise<VerifiedIdentity | null> {
-    const grant = this.tokens.get(accessToken)
-    if (!grant || grant.openid !== openid || grant.expiresAt <= this.now()) return null
+    const grant = await this.db.selectFrom('demo_wechat_tokens').selectAll().where('token_hash', '=', sha256(accessToken)).executeTakeFirst()
+    if (!grant || grant.openid !== openid || grant.expires_at <= this.now()) return null
     const person = await this.db.selectFrom('demo_wechat_people').select('unionid').where('openid', '=', openid).executeTakeFirst()
     return person ? { openid, unionid: person.unionid } : null
   }

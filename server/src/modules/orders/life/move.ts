@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../../db/connect.ts'
 import type { Database, Order, OrderUpdate } from '../../../db/schema.ts'
+import { lockRow } from '../../../db/dialect.ts'
 import { writeTransaction } from '../../../db/write.ts'
 import { Refusal } from '../../../lib/envelope.ts'
 import { STATUS_TEXT } from '../status.ts'
@@ -48,6 +49,8 @@ async function readOrder(trx: Kysely<Database>, orderId: number, actor: Actor): 
 export async function moveOrder(db: DB, move: Move): Promise<Order> {
   const { event, actor, now } = move
   return writeTransaction(db, async (trx) => {
+    // racing moves of one order queue here, so each reads the state the one before it left
+    await lockRow(trx, 'orders', move.orderId)
     const order = await readOrder(trx, move.orderId, actor)
     if (!order) throw new Refusal(NO_ORDER)
     const rule = LIFE[order.order_status][event]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../../context.ts'
+import { whileHolding } from '../../../db/dialect.ts'
 import { Refusal } from '../../../lib/envelope.ts'
 import { moveOrder } from './move.ts'
 
@@ -40,8 +41,9 @@ export function startQuoteJob(app: FastifyInstance, everyMs = 60_000): void {
   const timer = setInterval(() => {
     if (running) return
     running = true
-    completeUnansweredQuotes(app.deps)
-      .then((n) => n > 0 && app.log.info({ completed: n }, 'unanswered quotes completed'))
+    // one process at a time walks the due orders, however many run
+    whileHolding(app.deps.db, 'velquin:quote-job', () => completeUnansweredQuotes(app.deps))
+      .then((n) => !!n && app.log.info({ completed: n }, 'unanswered quotes completed'))
       .catch((err: unknown) => app.log.error({ err }, 'unanswered-quote job failed'))
       .finally(() => (running = false))
   }, everyMs)

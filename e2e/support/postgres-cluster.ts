@@ -1,0 +1,54 @@
+// The browser test's PostgreSQL side: a fresh database, two server processes sharing it, and a
+// round-robin proxy in front, as a load balancer would be. Started by Playwright as a web server.
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import pg from 'pg'
+import { roundRobinProxy, startServer } from '../../server/test/cluster.ts'
+
+const admin = process.env.TEST_DATABASE_URL
+if (!admin) throw new Error('TEST_DATABASE_URL is not set')
+
+async function sql(text: string) {
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  try {
+    return await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+// databases of runs that were killed before they could clean up
+for (const { datname } of (await sql(`select datname from pg_database where datname like 'velquin\\_e2e\\_%'`)).rows)
+  await sql(`drop database if exists ${datname} with (force)`).catch(() => {})
+const name = `velquin_e2e_${randomBytes(4).toString('hex')}`
+await sql(`create database ${name}`)
+const url = new URL(admin)
+url.pathname = `/${name}`
+
+const env = {
+  DATABASE_URL: url.toString(),
+  APP_DIR: path.resolve(import.meta.dirname, '../../app/dist'),
+  // every test asks for codes from the same loopback address
+  SMS_PER_IP_PER_MINUTE: '10000',
+  SMS_PER_IP_PER_DAY: '10000',
+}
+// both start on the empty database at once: one migrates and seeds it, the other waits its turn
+const servers = await Promise.all([startServer(env), startServer(env)])
+const proxy = await roundRobinProxy(
+  servers.map((s) => s.url),
+  Number(process.env.E2E_PG_PORT),
+)
+console.log(`PostgreSQL pair behind ${proxy.url}`)
+
+let stopping = false
+async function stop() {
+  if (stopping) return
+  stopping = true
+  await proxy.close()
+  await Promise.all(servers.map((s) => s.stop()))
+  await sql(`drop database if exists ${name}`).catch(() => {})
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
