@@ -2,6 +2,7 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { emulateAndroidModel, latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
 import { addOperatorAccount, consoleShot, signInToConsole, signOutOfConsole } from '../support/console'
 import { operatorSession, ops } from '../support/ops'
+import { watchPolicy } from '../support/policy'
 
 // a Galaxy S24 Ultra reports this code; the demo catalogue prices it for quick valuation
 const MODEL = 'SM-S9280'
@@ -322,4 +323,20 @@ test('an admin adds an operator and reads the audit; a console without a session
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(desk.locator('.el-table__row', { hasText: name })).toContainText('客服')
   await consoleShot(desk, 'operators')
+})
+
+test('the console works under its content security policy: orders, payouts, dashboard with its charts, audit', async ({ page: desk }) => {
+  const refused = await watchPolicy(desk)
+  const first = await desk.goto('/ops/')
+  expect(first!.headers()['content-security-policy']).toContain("script-src 'self'")
+  await signInToConsole(desk, addOperatorAccount(['admin']))
+  for (const route of ['orders', 'payouts/withdrawals', 'payouts/ledger', 'dashboard', 'audit', 'system/operators']) {
+    await desk.goto(`/ops/#/${route}`)
+    await expect(desk.locator('.shell__me')).toBeVisible()
+    await desk.waitForLoadState('networkidle')
+  }
+  // the dashboard's charts draw on canvases
+  await desk.goto('/ops/#/dashboard')
+  await expect(desk.locator('canvas').first()).toBeVisible()
+  expect(refused).toEqual([])
 })

@@ -1,22 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { emulateAndroidModel, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
-
-/** Collects every content-security-policy refusal the page reports, across reloads. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const refused: string[] = []
-  await page.exposeFunction('__policyRefused', (what: string) => void refused.push(what))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      void (window as unknown as { __policyRefused: (w: string) => void }).__policyRefused(
-        `${e.violatedDirective} ${e.blockedURI} at ${location.hash}`,
-      )
-    })
-  })
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`console: ${msg.text()}`)
-  })
-  return refused
-}
+import { watchPolicy } from '../support/policy'
 
 async function tab(page: Page, label: string, route: string) {
   await page.locator('.tab-bar').getByText(label, { exact: true }).click()
