@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productById } from '../src/modules/catalogue/index.ts'
-import { phones } from '../src/modules/catalogue/seed/index.ts'
+import { demoCatalogue } from '../src/modules/catalogue/seed/index.ts'
 import { soldCapacities } from '../src/modules/valuation/seed/storage.ts'
 import { setContentValue } from '../src/modules/content/settings.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -79,8 +79,8 @@ describe('seeded questionnaires', () => {
     }
   })
 
-  it('know the sold capacities of every demo phone, smallest first, and of no phone outside the catalogue', () => {
-    const names = phones.brands.flatMap((b) => b.models.map((m) => m[0]))
+  it('know the sold capacities of every demo model, smallest first, and of no model outside the catalogue', () => {
+    const names = demoCatalogue.flatMap((c) => c.brands.flatMap((b) => b.models.map((m) => m[0])))
     const bytes = (size: string) => Number(size.slice(0, -2)) * (size.endsWith('TB') ? 1024 : 1)
     for (const name of names) {
       const sizes = soldCapacities[name] ?? []

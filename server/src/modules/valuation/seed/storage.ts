@@ -1,4 +1,5 @@
 import { appleCapacities } from './storage-apple.ts'
+import { deviceCapacities } from './storage-devices.ts'
 import { oneplusCapacities, oppoCapacities, realmeCapacities } from './storage-bbk.ts'
 import { honorCapacities } from './storage-honor.ts'
 import { huaweiCapacities } from './storage-huawei.ts'
@@ -7,8 +8,9 @@ import { samsungCapacities } from './storage-samsung.ts'
 import { iqooCapacities, vivoCapacities } from './storage-vivo.ts'
 import { redmiCapacities, xiaomiCapacities } from './storage-xiaomi.ts'
 
-/** The capacities each demo phone was sold with, smallest first; a phone not listed here takes its price band's. */
+/** The capacities each demo phone, tablet, laptop and watch was sold with, smallest first; a model not listed here takes its price band's. */
 export const soldCapacities: Record<string, string[]> = {
+  ...deviceCapacities,
   ...appleCapacities,
   ...huaweiCapacities,
   ...xiaomiCapacities,
