@@ -7,5 +7,11 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   define: { __DEMO__: 'true' },
   // screens keep Beijing time; tests read their clocks as a phone set to it would
-  test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], restoreMocks: true, clearMocks: true, env: { TZ: 'Asia/Shanghai' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+    clearMocks: true,
+    env: { TZ: 'Asia/Shanghai' },
+  },
 })

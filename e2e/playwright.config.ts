@@ -18,7 +18,11 @@ function findChromium(): string {
 
 // One port and one database per run, chosen here and handed to the workers through the environment.
 function freePort(): number {
-  const out = execFileSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' })
+  const out = execFileSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    { encoding: 'utf8' },
+  )
   return Number(out.trim())
 }
 if (!process.env.E2E_PORT) {
@@ -34,7 +38,17 @@ if (postgres && !process.env.E2E_PG_PORT) process.env.E2E_PG_PORT = String(freeP
 if (!postgres) console.log('PostgreSQL browser test skipped: TEST_DATABASE_URL is not set (.ci/run sets it)')
 const postgresURL = `http://127.0.0.1:${process.env.E2E_PG_PORT}`
 
-const launchOptions = { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] }
+const launchOptions = {
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+}
 
 export default defineConfig({
   testDir: './tests',

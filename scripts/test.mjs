@@ -32,8 +32,9 @@ function vitest(label, cwd, env = sqliteEnv, report = cwd) {
   failed += r.numFailedTests
 }
 
-// lint first: it is the quickest to say what is wrong
+// lint and format first: they are the quickest to say what is wrong
 if (!run('lint', bin('eslint'), ['.', '--max-warnings', '0'], '.')) failed += 1
+if (!run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'], '.')) failed += 1
 
 const typecheckOk = [
   run('type check: contract', bin('tsc'), ['--noEmit', '-p', '.'], 'contract'),
@@ -50,7 +51,10 @@ vitest('server tests (SQLite)', 'server')
 if (postgresUrl) vitest('server tests (PostgreSQL)', 'server', { ...sqliteEnv, TEST_DATABASE_URL: postgresUrl }, 'server-postgres')
 else console.log('\n== server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set (.ci/run sets it)')
 
-if (run('build app', process.execPath, ['app/scripts/build.mjs'], '.') && run('build console', process.execPath, ['console/scripts/build.mjs'], '.')) {
+if (
+  run('build app', process.execPath, ['app/scripts/build.mjs'], '.') &&
+  run('build console', process.execPath, ['console/scripts/build.mjs'], '.')
+) {
   const report = path.join(root, 'e2e/.artifacts/report.json')
   fs.rmSync(report, { force: true })
   // the PostgreSQL browser test runs when TEST_DATABASE_URL is set, and says it skipped otherwise

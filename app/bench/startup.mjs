@@ -31,13 +31,26 @@ const dist = path.join(appDir, 'dist')
 await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
 compressAssets(dist)
 const blankOut = path.join(tmp, 'blank')
-await build({ root: path.join(appDir, 'bench'), base: './', configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: blankOut, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'bench/blank.html') } } })
+await build({
+  root: path.join(appDir, 'bench'),
+  base: './',
+  configFile: path.join(appDir, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: blankOut, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'bench/blank.html') } },
+})
 compressAssets(blankOut)
 
 const port = 18000 + Math.floor(Math.random() * 900)
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(appDir, '../server'),
-  env: { ...process.env, NODE_ENV: 'development', PORT: String(port), DB_FILE: path.join(tmp, 'bench.db'), APP_DIR: dist, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    NODE_ENV: 'development',
+    PORT: String(port),
+    DB_FILE: path.join(tmp, 'bench.db'),
+    APP_DIR: dist,
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 await new Promise((resolve, reject) => {
@@ -51,8 +64,13 @@ const blankServer = http.createServer((req, res) => {
   const file = path.join(blankOut, req.url === '/' ? 'blank.html' : decodeURIComponent(req.url.split('?')[0]))
   if (!file.startsWith(blankOut) || !fs.existsSync(file)) return res.writeHead(404).end()
   const accept = String(req.headers['accept-encoding'] ?? '')
-  const encoding = /\bbr\b/.test(accept) && fs.existsSync(file + '.br') ? 'br' : /\bgzip\b/.test(accept) && fs.existsSync(file + '.gz') ? 'gzip' : null
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', vary: 'Accept-Encoding', ...(encoding ? { 'content-encoding': encoding } : {}) })
+  const encoding =
+    /\bbr\b/.test(accept) && fs.existsSync(file + '.br') ? 'br' : /\bgzip\b/.test(accept) && fs.existsSync(file + '.gz') ? 'gzip' : null
+  res.writeHead(200, {
+    'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+    vary: 'Accept-Encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
+  })
   fs.createReadStream(encoding ? file + (encoding === 'br' ? '.br' : '.gz') : file).pipe(res)
 })
 await new Promise((r) => blankServer.listen(0, '127.0.0.1', r))
@@ -80,9 +98,14 @@ async function visit(url, mark, { device = recognised, throttle = 4, collect = f
       if (r.url().includes('/api/')) answers.push(r)
     })
   await page.goto(url)
-  const ms = await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, { timeout: 60_000 }).then((h) => h.jsonValue())
+  const ms = await page
+    .waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, { timeout: 60_000 })
+    .then((h) => h.jsonValue())
   // when the entry script began to run, and when the document had been read
-  const split = await page.evaluate(() => ({ script: performance.getEntriesByName('script-start')[0]?.startTime ?? NaN, parsed: performance.getEntriesByType('navigation')[0]?.domInteractive ?? NaN }))
+  const split = await page.evaluate(() => ({
+    script: performance.getEntriesByName('script-start')[0]?.startTime ?? NaN,
+    parsed: performance.getEntriesByType('navigation')[0]?.domInteractive ?? NaN,
+  }))
   let files = []
   let lookup = null
   if (collect) {
@@ -90,7 +113,14 @@ async function visit(url, mark, { device = recognised, throttle = 4, collect = f
     // a toast after a failed request would load its kit a moment later
     await page.waitForTimeout(1500)
     await page.waitForLoadState('networkidle')
-    files = await Promise.all(assets.map(async (r) => ({ url: r.url(), sent: (await r.request().sizes()).responseBodySize, raw: (await r.body()).length, encoding: r.headers()['content-encoding'] ?? 'none' })))
+    files = await Promise.all(
+      assets.map(async (r) => ({
+        url: r.url(),
+        sent: (await r.request().sizes()).responseBodySize,
+        raw: (await r.body()).length,
+        encoding: r.headers()['content-encoding'] ?? 'none',
+      })),
+    )
     const model = answers.find((r) => r.url().includes('searchProductByModel'))
     lookup = model ? (await model.json()).code : null
   }
@@ -111,10 +141,20 @@ if (unknown.lookup === 200) throw new Error('the unrecognised profile was recogn
 const k = weigh(known.files)
 const u = weigh(unknown.files)
 const encodings = [...new Set(known.files.map((f) => f.encoding))].join(', ')
-console.log(`[entry.recognised] home tab loads JS+CSS ${kib(k.sent)} KiB as sent (${encodings}) in ${k.count} files, ${kib(k.raw)} KiB uncompressed: ${(k.sent / k.raw).toFixed(2)}x; blank page ${kib(blank.sent)} KiB in ${blank.count} files: ${(k.sent / blank.sent).toFixed(2)}x`)
+console.log(
+  `[entry.recognised] home tab loads JS+CSS ${kib(k.sent)} KiB as sent (${encodings}) in ${k.count} files, ${kib(k.raw)} KiB uncompressed: ${(k.sent / k.raw).toFixed(2)}x; blank page ${kib(blank.sent)} KiB in ${blank.count} files: ${(k.sent / blank.sent).toFixed(2)}x`,
+)
 const sameFiles = u.count === k.count && u.sent <= k.sent * 1.02
-console.log(`[entry.unrecognised] phone not recognised (lookup answered ${unknown.lookup}): ${kib(u.sent)} KiB in ${u.count} files = ${(u.sent / k.sent).toFixed(2)}x the recognised profile (goal 1.00x, nothing more loaded: ${goal(sameFiles)})`)
-if (!sameFiles) console.log(`  extra files: ${unknown.files.filter((f) => !known.files.some((g) => g.url === f.url)).map((f) => path.basename(f.url)).join(', ')}`)
+console.log(
+  `[entry.unrecognised] phone not recognised (lookup answered ${unknown.lookup}): ${kib(u.sent)} KiB in ${u.count} files = ${(u.sent / k.sent).toFixed(2)}x the recognised profile (goal 1.00x, nothing more loaded: ${goal(sameFiles)})`,
+)
+if (!sameFiles)
+  console.log(
+    `  extra files: ${unknown.files
+      .filter((f) => !known.files.some((g) => g.url === f.url))
+      .map((f) => path.basename(f.url))
+      .join(', ')}`,
+  )
 
 // --- first render, paired rounds; the order inside a round alternates
 async function paired(route) {
@@ -133,13 +173,23 @@ async function paired(route) {
     ratios.push(a.ms / b.ms)
   }
   const at = (list, key) => median(list.map((v) => v[key]))
-  return { ratio: median(ratios), app: at(apps, 'ms'), blank: at(blanks, 'ms'), split: { app: { parsed: at(apps, 'parsed'), script: at(apps, 'script') }, blank: { parsed: at(blanks, 'parsed'), script: at(blanks, 'script') } } }
+  return {
+    ratio: median(ratios),
+    app: at(apps, 'ms'),
+    blank: at(blanks, 'ms'),
+    split: {
+      app: { parsed: at(apps, 'parsed'), script: at(apps, 'script') },
+      blank: { parsed: at(blanks, 'parsed'), script: at(blanks, 'script') },
+    },
+  }
 }
 for (const route of ['pages/index/index', ...DEEP_SCREENS]) {
   const r = await paired(route)
   const key = route === 'pages/index/index' ? 'render.home' : `render.${route.split('/')[1]}`
   const note = route === 'pages/index/index' ? ` (goal at most ${RENDER_GOAL}x: ${goal(r.ratio <= RENDER_GOAL)})` : ''
-  console.log(`[${key}] first render of ${route} at 4x CPU slowdown: ${r.app.toFixed(0)} ms, blank page ${r.blank.toFixed(0)} ms; median of ${ROUNDS} paired ratios ${r.ratio.toFixed(2)}x${note}`)
+  console.log(
+    `[${key}] first render of ${route} at 4x CPU slowdown: ${r.app.toFixed(0)} ms, blank page ${r.blank.toFixed(0)} ms; median of ${ROUNDS} paired ratios ${r.ratio.toFixed(2)}x${note}`,
+  )
   const { app, blank } = r.split
   const where = `document read at ${app.parsed.toFixed(0)} ms (blank ${blank.parsed.toFixed(0)}), scripts loaded and evaluated until ${app.script.toFixed(0)} ms (blank ${blank.script.toFixed(0)}), then ${(r.app - app.script).toFixed(0)} ms to the screen's first render (blank ${(r.blank - blank.script).toFixed(0)})`
   if (route === 'pages/index/index' && r.ratio > RENDER_GOAL) console.log(`[reason] home first render: ${where}`)
@@ -162,12 +212,15 @@ const entryFiles = filesOf(closure(entryKey))
 const sentSize = new Map()
 async function gzipSent(file) {
   if (!sentSize.has(file))
-    sentSize.set(file, await fetch(appUrl + file, { headers: { 'accept-encoding': 'gzip' } }).then(async (r) => {
-      if (!r.ok) throw new Error(`${file} answered ${r.status}`)
-      const length = Number(r.headers.get('content-length'))
-      // fetch unpacks the body; the length header is what went over the wire
-      return length > 0 && r.headers.get('content-encoding') === 'gzip' ? length : (await r.arrayBuffer()).byteLength
-    }))
+    sentSize.set(
+      file,
+      await fetch(appUrl + file, { headers: { 'accept-encoding': 'gzip' } }).then(async (r) => {
+        if (!r.ok) throw new Error(`${file} answered ${r.status}`)
+        const length = Number(r.headers.get('content-length'))
+        // fetch unpacks the body; the length header is what went over the wire
+        return length > 0 && r.headers.get('content-encoding') === 'gzip' ? length : (await r.arrayBuffer()).byteLength
+      }),
+    )
   return sentSize.get(file)
 }
 const screens = []
@@ -178,9 +231,16 @@ for (const key of Object.keys(manifest).filter((key) => /^src\/pages\/.+\.vue$/.
   screens.push({ screen: key.replace(/^src\/|\.vue$/g, ''), bytes, files: files.length })
 }
 screens.sort((a, b) => b.bytes - a.bytes)
-console.log(`lazy screens, gzipped as sent with their chunks (largest first): ${screens.slice(0, 6).map((s) => `${s.screen} ${kib(s.bytes)} KiB/${s.files}`).join(', ')}`)
+console.log(
+  `lazy screens, gzipped as sent with their chunks (largest first): ${screens
+    .slice(0, 6)
+    .map((s) => `${s.screen} ${kib(s.bytes)} KiB/${s.files}`)
+    .join(', ')}`,
+)
 const largest = screens[0]
-console.log(`[lazy.largest] largest screen ${largest.screen} ${kib(largest.bytes)} KiB in ${largest.files} files = ${(largest.bytes / 1024 / LAZY_BUDGET_KIB).toFixed(2)}x the ${LAZY_BUDGET_KIB} KiB budget (${goal(largest.bytes <= LAZY_BUDGET_KIB * 1024)})`)
+console.log(
+  `[lazy.largest] largest screen ${largest.screen} ${kib(largest.bytes)} KiB in ${largest.files} files = ${(largest.bytes / 1024 / LAZY_BUDGET_KIB).toFixed(2)}x the ${LAZY_BUDGET_KIB} KiB budget (${goal(largest.bytes <= LAZY_BUDGET_KIB * 1024)})`,
+)
 
 // the region data: a chunk of its own, which the address form loads only when its picker opens
 const regionKey = Object.keys(manifest).find((key) => key.includes('@vant/area-data'))
@@ -200,20 +260,21 @@ const regionFile = manifest[regionKey].file
   const after = requested.some((u) => u.endsWith(regionFile))
   await context.close()
   const ok = !before && after
-  console.log(`[lazy.region-data] region data ${kib(await gzipSent(regionFile))} KiB gzipped: loaded with the address form ${before ? 'yes' : 'no'}, when its picker opens ${after ? 'yes' : 'no'} (goal no, then yes: ${goal(ok)})`)
+  console.log(
+    `[lazy.region-data] region data ${kib(await gzipSent(regionFile))} KiB gzipped: loaded with the address form ${before ? 'yes' : 'no'}, when its picker opens ${after ? 'yes' : 'no'} (goal no, then yes: ${goal(ok)})`,
+  )
 }
 
 await browser.close()
 
 // --- Lighthouse, one fresh browser per page
-const lighthousePages = [
-  ['home', appUrl],
-  ...DEEP_SCREENS.map((route) => [route.split('/')[1], `${appUrl}#/${route}`]),
-]
+const lighthousePages = [['home', appUrl], ...DEEP_SCREENS.map((route) => [route.split('/')[1], `${appUrl}#/${route}`])]
 const blankScore = (await lighthouseScores(blankUrl, ['performance'])).performance
 for (const [name, url] of lighthousePages) {
   const { performance } = await lighthouseScores(url, ['performance'])
-  console.log(`[lighthouse.${name}] Lighthouse 12 performance ${performance} for ${url.replace(appUrl, '/')}; blank page ${blankScore}: ${(performance / blankScore).toFixed(2)}x`)
+  console.log(
+    `[lighthouse.${name}] Lighthouse 12 performance ${performance} for ${url.replace(appUrl, '/')}; blank page ${blankScore}: ${(performance / blankScore).toFixed(2)}x`,
+  )
 }
 
 blankServer.close()

@@ -27,7 +27,12 @@ function newest(dir) {
 }
 
 const sources = [path.join(appDir, 'src'), path.join(appDir, '../contract/src')]
-const inputs = Math.max(...sources.map(newest), ...['index.html', 'vite.config.ts', 'postcss-rpx.ts', 'postcss-local-fonts.ts', 'package.json'].map((f) => fs.statSync(path.join(appDir, f)).mtimeMs))
+const inputs = Math.max(
+  ...sources.map(newest),
+  ...['index.html', 'vite.config.ts', 'postcss-rpx.ts', 'postcss-local-fonts.ts', 'package.json'].map(
+    (f) => fs.statSync(path.join(appDir, f)).mtimeMs,
+  ),
+)
 const sameKind = fs.existsSync(kindFile) && fs.readFileSync(kindFile, 'utf8') === kind
 if (args.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= inputs && sameKind) {
   console.log(`app build (${kind}) is up to date`)

@@ -9,7 +9,12 @@ import { build } from 'vite'
 
 const consoleDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-console-bench-'))
-await build({ root: consoleDir, configFile: path.join(consoleDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+await build({
+  root: consoleDir,
+  configFile: path.join(consoleDir, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+})
 
 const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
 const base = '/ops/'
@@ -23,13 +28,16 @@ function withImports(file) {
   if (seen.has(file)) return
   seen.add(file)
   const code = fs.readFileSync(file, 'utf8')
-  for (const m of code.matchAll(/(?:^|[;\n])import\s*(?:[\w{}\s,*$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) withImports(path.join(path.dirname(file), m[1]))
+  for (const m of code.matchAll(/(?:^|[;\n])import\s*(?:[\w{}\s,*$]+from\s*)?["']\.\/([^"']+\.js)["']/g))
+    withImports(path.join(path.dirname(file), m[1]))
 }
 for (const f of files(/<script[^>]+src="([^"]+)"/g)) withImports(f)
 for (const f of files(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) withImports(f)
 const js = [...seen].reduce((s, f) => s + gz(f), 0)
 const css = files(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g).reduce((s, f) => s + gz(f), 0)
-console.log(`[console.entry-js] console entry JS: ${js.toLocaleString('en')} bytes gzipped (${kb(js)}, ${seen.size} file${seen.size === 1 ? '' : 's'})`)
+console.log(
+  `[console.entry-js] console entry JS: ${js.toLocaleString('en')} bytes gzipped (${kb(js)}, ${seen.size} file${seen.size === 1 ? '' : 's'})`,
+)
 console.log(`[console.entry-css] console entry CSS: ${css.toLocaleString('en')} bytes gzipped (${kb(css)})`)
 
 // ECharts must be in the dashboard's chunks only
@@ -37,6 +45,8 @@ const assets = fs.readdirSync(path.join(outDir, 'assets')).map((f) => path.join(
 // ECharts keeps this key on its instances, minified or not
 const charts = assets.filter((f) => f.endsWith('.js') && fs.readFileSync(f, 'utf8').includes('__ec_inner'))
 const inEntry = charts.filter((f) => seen.has(f))
-console.log(`[console.charts] dashboard chart chunk: ${charts.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ') || 'none'}; in the entry: ${inEntry.length ? 'YES' : 'no'}`)
+console.log(
+  `[console.charts] dashboard chart chunk: ${charts.map((f) => `${path.basename(f)} ${kb(gz(f))}`).join(', ') || 'none'}; in the entry: ${inEntry.length ? 'YES' : 'no'}`,
+)
 fs.rmSync(outDir, { recursive: true, force: true })
 if (inEntry.length) process.exitCode = 1

@@ -17,12 +17,20 @@ function newest(dir) {
 }
 
 const sources = [path.join(consoleDir, 'src'), path.join(consoleDir, '../contract/src')]
-const inputs = Math.max(...sources.map(newest), ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(consoleDir, f)).mtimeMs))
+const inputs = Math.max(
+  ...sources.map(newest),
+  ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(consoleDir, f)).mtimeMs),
+)
 if (process.argv.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= inputs) {
   console.log('console build is up to date')
 } else {
   const { build } = await import('vite')
-  await build({ root: consoleDir, configFile: path.join(consoleDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
+  await build({
+    root: consoleDir,
+    configFile: path.join(consoleDir, 'vite.config.ts'),
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  })
   // the same ahead-of-time .br and .gz files as the app's, sent as they are
   const { compressAssets } = await import('../../app/scripts/compress-assets.mjs')
   console.log(`console built; compressed ${compressAssets(outDir)} files (.br, .gz)`)

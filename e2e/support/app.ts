@@ -43,7 +43,14 @@ export async function emulateAndroidModel(page: Page, model: string) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setUserAgentOverride', {
     userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
-    userAgentMetadata: { platform: 'Android', platformVersion: '14.0.0', architecture: '', model, mobile: true, brands: [{ brand: 'Chromium', version: '140' }] },
+    userAgentMetadata: {
+      platform: 'Android',
+      platformVersion: '14.0.0',
+      architecture: '',
+      model,
+      mobile: true,
+      brands: [{ brand: 'Chromium', version: '140' }],
+    },
   })
 }
 

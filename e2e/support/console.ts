@@ -33,7 +33,12 @@ export function addOperatorAccount(roles: OpsRole[]): OperatorAccount {
 
 /** A desktop window beside the phone, as the recycler's staff use the console. */
 export async function desktop(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   return context.newPage()
 }
 

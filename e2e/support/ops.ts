@@ -32,7 +32,10 @@ export async function ops<T>(page: Page, token: string, name: OpsOperationName, 
   const { method, path: opPath } = opsOperation(name)
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
   const url = `${OPS_BASE}${opPath}`
-  const res = method === 'GET' ? await page.request.get(`${url}?${new URLSearchParams(data as Record<string, string>)}`, { headers }) : await page.request.post(url, { data, headers })
+  const res =
+    method === 'GET'
+      ? await page.request.get(`${url}?${new URLSearchParams(data as Record<string, string>)}`, { headers })
+      : await page.request.post(url, { data, headers })
   const body = await res.json()
   expect(body.code, `${name}: ${body.msg}`).toBe(200)
   return body.data as T

@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { emulateAndroidModel, openApp, topPage } from '../support/app'
 
 const home = (page: Page) => topPage(page).locator('.home')
-const valuationRoute = (product: { is_quick_valuation: unknown }) => (String(product.is_quick_valuation) === '1' ? 'pages/index/Appraisal' : 'pages/Appraisal/JZ_Appraisal')
+const valuationRoute = (product: { is_quick_valuation: unknown }) =>
+  String(product.is_quick_valuation) === '1' ? 'pages/index/Appraisal' : 'pages/Appraisal/JZ_Appraisal'
 
 async function api(request: APIRequestContext, path: string, body?: unknown) {
   const res = body === undefined ? await request.get('/api/' + path) : await request.post('/api/' + path, { data: body })
@@ -46,7 +47,9 @@ for (const [model, route] of [
   })
 }
 
-test('an iPhone browser names no model: no toast, home offers the iPhones of its screen and one tap values one @iphone', async ({ page }, info) => {
+test('an iPhone browser names no model: no toast, home offers the iPhones of its screen and one tap values one @iphone', async ({
+  page,
+}, info) => {
   test.skip(info.project.name !== 'iphone', 'needs an iPhone user agent')
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/index/home/searchProductByModel'))
   await openApp(page)
@@ -75,7 +78,9 @@ test('换机型 and a linked banner leave the home tab', async ({ page }) => {
   await expect(page).toHaveURL(/[?&]url=https%3A%2F%2Fexample\.com%2F$/)
 })
 
-test('a brand picked on home opens the category tab on it; paging down to the end, then a product opens its valuation', async ({ page }) => {
+test('a brand picked on home opens the category tab on it; paging down to the end, then a product opens its valuation', async ({
+  page,
+}) => {
   await openApp(page)
   await home(page).locator('.home__brand', { hasText: '华为' }).click()
   const tab = topPage(page)

@@ -2,6 +2,7 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { emulateAndroidModel, latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
 import { addOperatorAccount, consoleShot, signInToConsole, signOutOfConsole } from '../support/console'
 import { operatorSession, ops } from '../support/ops'
+import { watchPolicy } from '../support/policy'
 
 // a Galaxy S24 Ultra reports this code; the demo catalogue prices it for quick valuation
 const MODEL = 'SM-S9280'
@@ -40,12 +41,18 @@ async function placeAndShip(app: Page, desk: Page, admin: string): Promise<{ id:
   await own.getByRole('button', { name: '免费估价' }).click()
   const valuation = topPage(app)
   await expect(valuation).toHaveAttribute('data-route', 'pages/index/Appraisal')
-  const product = (await (await app.request.post('/api/index/home/searchProductByModel', { data: { model: MODEL } })).json()).data.product as { id: number }
+  const product = (await (await app.request.post('/api/index/home/searchProductByModel', { data: { model: MODEL } })).json()).data
+    .product as { id: number }
   const template = (await (await app.request.post('/api/index/product/getQuickTemplate', { data: { product_id: product.id } })).json()).data
   for (const q of template.template.questionList as QuickQuestion[]) {
-    const best = q.optionList.filter((o) => o.option_type !== 'proportion').reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
+    const best = q.optionList
+      .filter((o) => o.option_type !== 'proportion')
+      .reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
     const role = q.question_type === 'multipleChoice' ? 'checkbox' : 'radio'
-    await valuation.locator('.quick-questions__item', { hasText: q.question_name }).getByRole(role, { name: best.option_name, exact: true }).click()
+    await valuation
+      .locator('.quick-questions__item', { hasText: q.question_name })
+      .getByRole(role, { name: best.option_name, exact: true })
+      .click()
   }
   await valuation.locator('[data-test="submit"]').click()
   const result = topPage(app)
@@ -88,14 +95,22 @@ function worseAnswer(questionnaire: OpsQuestion[], userAnswers: Array<{ question
   throw new Error('no answer to change')
 }
 
-test('an order from arrival to payment: mailed in the app, received, inspected and quoted in the console, accepted in the app, credited and counted', async ({ page: desk, browser, baseURL }) => {
+test('an order from arrival to payment: mailed in the app, received, inspected and quoted in the console, accepted in the app, credited and counted', async ({
+  page: desk,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(150_000)
   const app = await phone(browser, baseURL!)
   await emulateAndroidModel(app, MODEL)
   const userPhone = uniquePhone()
   const token = await signInByApi(app, userPhone)
   // coupons already claimed: the home screen offers none in a pop-up over the own-device card
-  for (const id of [1, 2]) expect((await (await app.request.post('/api/index/coupon/receive', { data: { coupon_id: id }, headers: { Authorization: token } })).json()).code).toBe(200)
+  for (const id of [1, 2])
+    expect(
+      (await (await app.request.post('/api/index/coupon/receive', { data: { coupon_id: id }, headers: { Authorization: token } })).json())
+        .code,
+    ).toBe(200)
   const admin = await operatorSession(desk)
   const before = await ops<{ today: { placed: number; completed: number } }>(desk, admin, 'dashboard')
 
@@ -120,7 +135,11 @@ test('an order from arrival to payment: mailed in the app, received, inspected a
   await consoleShot(desk, 'order')
 
   // one answer changed: the server's price for it shows at once, with the difference and its cost
-  const detail = await ops<{ order: { recovery_price: number; coupon_money: number }; questionnaire: OpsQuestion[]; user_answers: Array<{ questionId: number; optionId: number[] }> }>(desk, admin, 'order', {
+  const detail = await ops<{
+    order: { recovery_price: number; coupon_money: number }
+    questionnaire: OpsQuestion[]
+    user_answers: Array<{ questionId: number; optionId: number[] }>
+  }>(desk, admin, 'order', {
     order_no: orderNo,
   })
   const worse = worseAnswer(detail.questionnaire, detail.user_answers)
@@ -135,7 +154,10 @@ test('an order from arrival to payment: mailed in the app, received, inspected a
   await expect(desk.locator('.differences')).toContainText(`-￥${worse.change.toFixed(2)}`)
   // a price by hand waits for its reason
   await desk.locator('.quote-form .el-switch').click()
-  await desk.getByPlaceholder('元').first().fill(String(quoted - 1))
+  await desk
+    .getByPlaceholder('元')
+    .first()
+    .fill(String(quoted - 1))
   await expect(desk.locator('.blocker')).toHaveText('改价需要填写原因')
   await consoleShot(desk, 'inspect')
   await desk.locator('.quote-form .el-switch').click()
@@ -186,12 +208,21 @@ test('a finance operator approves the withdrawal application the app made', asyn
 
   // money in the wallet: an order the recycler quoted and the user accepted
   const call = async (path: string, data?: unknown) => {
-    const res = data === undefined ? await app.request.get(`/api${path}`, { headers: { Authorization: token } }) : await app.request.post(`/api${path}`, { headers: { Authorization: token }, data })
+    const res =
+      data === undefined
+        ? await app.request.get(`/api${path}`, { headers: { Authorization: token } })
+        : await app.request.post(`/api${path}`, { headers: { Authorization: token }, data })
     return (await res.json()) as { code: number; msg: string; data: never }
   }
-  const template = (await call('/index/product/getAccurateTemplate', { product_id: 1 })).data as { template: { questionList: Array<{ id: number; question_type: string; optionList: Array<{ id: number }> }> } }
-  const answers = template.template.questionList.map((q) => ({ questionId: q.id, optionId: q.question_type === 'singleChoice' ? [q.optionList[0]!.id] : [] }))
-  const valued = (await call('/index/order/userOrderChoiceDetail', { product_id: 1, evaluation_type: 1, evaluation_detail: answers })).data as { recovery_price: number }
+  const template = (await call('/index/product/getAccurateTemplate', { product_id: 1 })).data as {
+    template: { questionList: Array<{ id: number; question_type: string; optionList: Array<{ id: number }> }> }
+  }
+  const answers = template.template.questionList.map((q) => ({
+    questionId: q.id,
+    optionId: q.question_type === 'singleChoice' ? [q.optionList[0]!.id] : [],
+  }))
+  const valued = (await call('/index/order/userOrderChoiceDetail', { product_id: 1, evaluation_type: 1, evaluation_detail: answers }))
+    .data as { recovery_price: number }
   const sender = uniquePhone()
   await call('/index/login/sendCode', { phone: sender })
   const tomorrow = new Date(Date.now() + 32 * 3600_000)
@@ -213,7 +244,16 @@ test('a finance operator approves the withdrawal application the app made', asyn
   })
   expect(placed.code, placed.msg).toBe(200)
   const order = placed.data as { id: number; order_no: string }
-  expect((await call('/index/order/ship', { order_id: order.id, sender_express_code: 'SF', sender_express_name: '顺丰速运', sender_tracking_number: `SF${Date.now()}` })).code).toBe(200)
+  expect(
+    (
+      await call('/index/order/ship', {
+        order_id: order.id,
+        sender_express_code: 'SF',
+        sender_express_name: '顺丰速运',
+        sender_tracking_number: `SF${Date.now()}`,
+      })
+    ).code,
+  ).toBe(200)
   await ops(desk, admin, 'receive', { order_no: order.order_no })
   await ops(desk, admin, 'quote', { order_no: order.order_no })
   expect((await call('/index/order/complete', { order_id: order.id })).code).toBe(200)
@@ -221,7 +261,12 @@ test('a finance operator approves the withdrawal application the app made', asyn
   // Alipay bound with the code of the user's own phone (one code a minute per phone)
   await app.waitForTimeout(Math.max(0, signedInAt + 61_000 - Date.now()))
   await call('/index/login/sendCode', { phone: userPhone })
-  const bound = await call('/index/user/bindAliPay', { real_name: '张三', account: 'buyer@example.com', code: await latestSmsCode(app, userPhone), phone: userPhone })
+  const bound = await call('/index/user/bindAliPay', {
+    real_name: '张三',
+    account: 'buyer@example.com',
+    code: await latestSmsCode(app, userPhone),
+    phone: userPhone,
+  })
   expect(bound.code, bound.msg).toBe(200)
 
   // above the review threshold the app's withdrawal becomes an application
@@ -278,4 +323,20 @@ test('an admin adds an operator and reads the audit; a console without a session
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(desk.locator('.el-table__row', { hasText: name })).toContainText('客服')
   await consoleShot(desk, 'operators')
+})
+
+test('the console works under its content security policy: orders, payouts, dashboard with its charts, audit', async ({ page: desk }) => {
+  const refused = await watchPolicy(desk)
+  const first = await desk.goto('/ops/')
+  expect(first!.headers()['content-security-policy']).toContain("script-src 'self'")
+  await signInToConsole(desk, addOperatorAccount(['admin']))
+  for (const route of ['orders', 'payouts/withdrawals', 'payouts/ledger', 'dashboard', 'audit', 'system/operators']) {
+    await desk.goto(`/ops/#/${route}`)
+    await expect(desk.locator('.shell__me')).toBeVisible()
+    await desk.waitForLoadState('networkidle')
+  }
+  // the dashboard's charts draw on canvases
+  await desk.goto('/ops/#/dashboard')
+  await expect(desk.locator('canvas').first()).toBeVisible()
+  expect(refused).toEqual([])
 })

@@ -94,19 +94,16 @@ test('makes the poster from a real valuation and saves it as a download', async 
     .click()
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
-  // each question answered with its first option the service takes
-  for (let q = 0; ; q++) {
-    const submit = screen.getByRole('button', { name: '立即下单' })
-    const section = screen.locator('.accurate-question').nth(q)
-    if (!(await section.count())) break
-    const options = section.locator('.accurate-question__option')
-    await options.nth(q === 0 ? 1 : 0).click()
-    const dialog = page.locator('.van-dialog:visible')
-    if (await dialog.count()) await dialog.getByRole('button', { name: '确定' }).click()
-    if (await submit.isVisible()) {
-      const last = screen.locator('.accurate-question').nth(q + 1)
-      if (!(await last.count())) break
-    }
+  // each question answered with an option the service takes, one after another as they appear
+  const searched = (await (await page.request.post('/api/index/home/searchProduct', { data: { keyword: 'iPhone 15 Pro Max' } })).json())
+    .data[0]
+  const template = (await (await page.request.post('/api/index/product/getAccurateTemplate', { data: { product_id: searched.id } })).json())
+    .data
+  const questions = template.template.questionList as Array<{ optionList: Array<{ option_name: string; option_type: string }> }>
+  for (const [q, question] of questions.entries()) {
+    const taken = question.optionList.find((o) => o.option_type !== 'proportion')!
+    await screen.locator('.accurate-question').nth(q).locator('.accurate-question__option', { hasText: taken.option_name }).first().click()
+    await expect(screen.locator('.accurate-progress__count')).toHaveText(`${q + 1}/${questions.length}`)
   }
   await screen.getByRole('button', { name: '立即下单' }).click()
   const result = topPage(page)

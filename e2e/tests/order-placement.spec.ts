@@ -19,15 +19,30 @@ interface Question {
 async function answerQuickValuation(page: Page): Promise<number> {
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'pages/index/Appraisal')
-  const productId = await page.evaluate(() => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { root: { NativeId: number } } } } } } } }).__vue_app__.config.globalProperties.$pinia.state.value.root.NativeId)
+  const productId = await page.evaluate(
+    () =>
+      (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { root: { NativeId: number } } } } } } }
+        }
+      ).__vue_app__.config.globalProperties.$pinia.state.value.root.NativeId,
+  )
   const template = (await (await page.request.post('/api/index/product/getQuickTemplate', { data: { product_id: productId } })).json()).data
   const questions: Question[] = template.template.questionList
   for (const q of questions) {
-    const best = q.optionList.filter((o) => o.option_type !== 'proportion').reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
+    const best = q.optionList
+      .filter((o) => o.option_type !== 'proportion')
+      .reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
     const role = q.question_type === 'multipleChoice' ? 'checkbox' : 'radio'
-    await screen.locator('.quick-questions__item', { hasText: q.question_name }).getByRole(role, { name: best.option_name, exact: true }).click()
+    await screen
+      .locator('.quick-questions__item', { hasText: q.question_name })
+      .getByRole(role, { name: best.option_name, exact: true })
+      .click()
   }
-  const expected = Math.max(0, template.product.recovery_price - questions.reduce((s, q) => s + Math.min(...q.optionList.map((o) => Number(o.option_value))), 0))
+  const expected = Math.max(
+    0,
+    template.product.recovery_price - questions.reduce((s, q) => s + Math.min(...q.optionList.map((o) => Number(o.option_value))), 0),
+  )
   await expect(screen.locator('.quick-header__money')).toHaveText(`￥${expected}`)
   return expected
 }
@@ -59,7 +74,9 @@ async function agreeAndSubmit(page: Page) {
 
 async function couponsOfState(page: Page, type: string) {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
-  const res = await page.request.get(`/api/index/coupon/userCouponList?pageNo=1&pageSize=20&type=${type}`, { headers: { Authorization: token } })
+  const res = await page.request.get(`/api/index/coupon/userCouponList?pageNo=1&pageSize=20&type=${type}`, {
+    headers: { Authorization: token },
+  })
   return (await res.json()).data as Array<{ coupon_name: string }>
 }
 

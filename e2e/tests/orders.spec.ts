@@ -24,7 +24,10 @@ async function api<T>(page: Page, name: OperationName, token: string, data: Reco
   const { method, path: opPath } = operations.find((o) => o.name === name)!
   const path = canonicalPath(opPath)
   const headers = { Authorization: token }
-  const res = method === 'GET' ? await page.request.get(`/api${path}?${new URLSearchParams(data as Record<string, string>)}`, { headers }) : await page.request.post(`/api${path}`, { data, headers })
+  const res =
+    method === 'GET'
+      ? await page.request.get(`/api${path}?${new URLSearchParams(data as Record<string, string>)}`, { headers })
+      : await page.request.post(`/api${path}`, { data, headers })
   const body = await res.json()
   expect(body.code, body.msg).toBe(200)
   return body.data as T
@@ -33,7 +36,12 @@ async function api<T>(page: Page, name: OperationName, token: string, data: Reco
 /** Places an order through the real placement: the best answers of the quick questionnaire, a fresh SMS code. */
 async function placeOrder(page: Page, token: string, delivery: 0 | 1): Promise<{ id: number; order_no: string }> {
   const product = (await api<{ product: { id: number } }>(page, 'searchProductByModel', token, { model: 'SM-S9280' })).product
-  const template = await api<{ product: { recovery_price: number }; template: { questionList: Question[] } }>(page, 'getQuickTemplate', token, { product_id: product.id })
+  const template = await api<{ product: { recovery_price: number }; template: { questionList: Question[] } }>(
+    page,
+    'getQuickTemplate',
+    token,
+    { product_id: product.id },
+  )
   const questions = template.template.questionList
   const best = questions.map((q) => q.optionList.reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a)))
   const price = Math.max(0, template.product.recovery_price - best.reduce((s, o) => s + Number(o.option_value), 0))
@@ -63,7 +71,16 @@ async function placeOrder(page: Page, token: string, delivery: 0 | 1): Promise<{
 async function addAddress(page: Page, token: string, name: string, address: string) {
   const phone = uniquePhone()
   await api(page, 'sendCode', token, { phone })
-  await api(page, 'addAddress', token, { name, phone, province: '浙江省', city: '杭州市', area: '西湖区', address, is_default: 0, code: await latestSmsCode(page, phone) })
+  await api(page, 'addAddress', token, {
+    name,
+    phone,
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address,
+    is_default: 0,
+    code: await latestSmsCode(page, phone),
+  })
 }
 
 async function confirmDialog(page: Page, content: string) {
@@ -115,7 +132,9 @@ test('a mailed phone is shipped with a courier and a typed number; tab 0 shows i
   await expect(mine.getByRole('button', { name: '立即发货' })).toHaveCount(0)
   await shot(page, 'list-shipped')
 
-  const shipped = await api<{ sender_express_code: string; sender_tracking_number: string }>(page, 'orderdetail', token, { order_id: placed.id })
+  const shipped = await api<{ sender_express_code: string; sender_tracking_number: string }>(page, 'orderdetail', token, {
+    order_id: placed.id,
+  })
   expect(shipped).toMatchObject({ sender_express_code: couriers[0]!.code, sender_tracking_number: number })
 
   await mine.locator('.order-card').click()
@@ -183,28 +202,46 @@ interface OpsQuestion {
   options: Array<{ id: number; option_value: number }>
 }
 
-test('the recycler quotes lower with a found difference; the user asks for a return to a chosen address, cancels it and confirms receipt', async ({ page }) => {
+test('the recycler quotes lower with a found difference; the user asks for a return to a chosen address, cancels it and confirms receipt', async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   const token = await signInByApi(page, uniquePhone())
   const operator = await operatorSession(page)
   const placed = await placeOrder(page, token, 0)
   const [courier] = await api<Array<{ code: string; name: string }>>(page, 'expressInfo', token)
-  await api(page, 'ordership', token, { order_id: placed.id, sender_express_code: courier!.code, sender_express_name: courier!.name, sender_tracking_number: `SF${Date.now()}` })
+  await api(page, 'ordership', token, {
+    order_id: placed.id,
+    sender_express_code: courier!.code,
+    sender_express_name: courier!.name,
+    sender_tracking_number: `SF${Date.now()}`,
+  })
   await addAddress(page, token, '赵一', '文一路1号')
   await addAddress(page, token, '钱二', '文二路2号')
 
   // the inspection finds one answer worse than the user's: the quote is lower and says why
   await ops(page, operator, 'receive', { order_no: placed.order_no })
-  const seen = await ops<{ questionnaire: OpsQuestion[]; user_answers: Array<{ questionId: number; optionId: number[] }> }>(page, operator, 'order', { order_no: placed.order_no })
+  const seen = await ops<{ questionnaire: OpsQuestion[]; user_answers: Array<{ questionId: number; optionId: number[] }> }>(
+    page,
+    operator,
+    'order',
+    { order_no: placed.order_no },
+  )
   const worse = seen.questionnaire
     .map((q) => {
       const chosen = seen.user_answers.find((a) => a.questionId === q.id)?.optionId ?? []
       const paid = Math.max(0, ...q.options.filter((o) => chosen.includes(o.id)).map((o) => Number(o.option_value)))
-      const option = q.options.filter((o) => Number(o.option_value) > paid).sort((a, b) => Number(b.option_value) - Number(a.option_value))[0]
+      const option = q.options
+        .filter((o) => Number(o.option_value) > paid)
+        .sort((a, b) => Number(b.option_value) - Number(a.option_value))[0]
       return option && { question: q, option }
     })
     .find(Boolean)!
-  await ops(page, operator, 'quote', { order_no: placed.order_no, answers: [{ questionId: worse.question.id, optionId: [worse.option.id] }], keep: 50 })
+  await ops(page, operator, 'quote', {
+    order_no: placed.order_no,
+    answers: [{ questionId: worse.question.id, optionId: [worse.option.id] }],
+    keep: 50,
+  })
   const quoted = await api<{ recovery_price: number; quoted_price: number }>(page, 'orderdetail', token, { order_id: placed.id })
   expect(quoted.quoted_price).toBeLessThan(quoted.recovery_price)
 

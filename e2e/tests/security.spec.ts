@@ -1,20 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { emulateAndroidModel, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
-
-/** Collects every content-security-policy refusal the page reports, across reloads. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const refused: string[] = []
-  await page.exposeFunction('__policyRefused', (what: string) => void refused.push(what))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      void (window as unknown as { __policyRefused: (w: string) => void }).__policyRefused(`${e.violatedDirective} ${e.blockedURI} at ${location.hash}`)
-    })
-  })
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`console: ${msg.text()}`)
-  })
-  return refused
-}
+import { watchPolicy } from '../support/policy'
 
 async function tab(page: Page, label: string, route: string) {
   await page.locator('.tab-bar').getByText(label, { exact: true }).click()
@@ -34,7 +20,9 @@ test('the app works under its content security policy: tabs, valuation, sign-in 
 
   // home with its carousel, drawn pictures and the recognised phone
   await expect(topPage(page).locator('.phone-box').getByRole('button', { name: '免费估价' })).toBeVisible()
-  await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length)).toBeGreaterThan(3)
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length))
+    .toBeGreaterThan(3)
   await tab(page, '分类', 'pages/index/Classification')
   await expect(topPage(page).getByText('最高回收价').first()).toBeVisible()
   await tab(page, '资讯', 'pages/index/News')
@@ -55,7 +43,13 @@ test('the app works under its content security policy: tabs, valuation, sign-in 
 
   // signed in: orders, coupons, addresses, the share poster
   await signInByApi(page, uniquePhone())
-  for (const route of ['pages/order/orderList?current=0', 'pages/Mine/Collarroll', 'pages/Mine/Rollpack', 'pages/address/addSite', 'pages/index/user']) {
+  for (const route of [
+    'pages/order/orderList?current=0',
+    'pages/Mine/Collarroll',
+    'pages/Mine/Rollpack',
+    'pages/address/addSite',
+    'pages/index/user',
+  ]) {
     await openApp(page, route)
     await page.waitForLoadState('networkidle')
   }
@@ -64,8 +58,11 @@ test('the app works under its content security policy: tabs, valuation, sign-in 
 })
 
 test('a stored overlay in rich text shows as plain content, not over the screen', async ({ page }) => {
-  const overlay = '<div id="cover" style="position:fixed;inset:0;z-index:9999;width:100vw;height:100vh;background:#f00">中奖了，点此领取</div><p>正文</p>'
-  await page.route('**/api/index/login/policyAndAgreement', (route) => route.fulfill({ json: { code: 200, msg: 'ok', data: { user_agreement: overlay, privacy_policy: overlay } } }))
+  const overlay =
+    '<div id="cover" style="position:fixed;inset:0;z-index:9999;width:100vw;height:100vh;background:#f00">中奖了，点此领取</div><p>正文</p>'
+  await page.route('**/api/index/login/policyAndAgreement', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'ok', data: { user_agreement: overlay, privacy_policy: overlay } } }),
+  )
   await openApp(page, 'pages/login/protocol?type=0')
   const cover = topPage(page).locator('#cover')
   await expect(cover).toHaveText('中奖了，点此领取')
@@ -73,6 +70,9 @@ test('a stored overlay in rich text shows as plain content, not over the screen'
   // the title bar stays uncovered and usable
   const title = page.locator('.title-bar__title').first()
   const box = (await title.boundingBox())!
-  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#cover') !== null, [box.x + box.width / 2, box.y + box.height / 2] as const)
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#cover') !== null, [
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+  ] as const)
   expect(onTop).toBe(false)
 })

@@ -96,8 +96,11 @@ test('the agreement links open the texts with their titles', async ({ page }) =>
 })
 
 test('agreement HTML from the backend is shown without its scripts', async ({ page }) => {
-  const hostile = '<p id="kept">正文</p><img src="x:" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>'
-  await page.route('**/api/index/login/policyAndAgreement', (route) => route.fulfill({ json: { code: 200, msg: 'ok', data: { user_agreement: hostile, privacy_policy: hostile } } }))
+  const hostile =
+    '<p id="kept">正文</p><img src="x:" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>'
+  await page.route('**/api/index/login/policyAndAgreement', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'ok', data: { user_agreement: hostile, privacy_policy: hostile } } }),
+  )
   await openApp(page, 'pages/login/protocol?type=0')
   const text = topPage(page).locator('.rich-text')
   await expect(text.locator('#kept')).toHaveText('正文')

@@ -47,6 +47,7 @@ const routes: Array<[string, string]> = [
   ['pages/order/help', '说明'],
   ['pages/Mine/Process', '验机流程'],
   ['pages/Appraisal/share', ''],
+  ['pages/preview/video', '视频预览'],
 ]
 
 test('every registered route opens from its address with its title', async ({ page }) => {
@@ -63,7 +64,12 @@ test('opens on the home tab and switches between the four tabs', async ({ page }
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveTitle('Velquin')
-  for (const [label, route] of [['分类', 'pages/index/Classification'], ['资讯', 'pages/index/News'], ['我的', 'pages/index/user'], ['首页', 'pages/index/index']] as const) {
+  for (const [label, route] of [
+    ['分类', 'pages/index/Classification'],
+    ['资讯', 'pages/index/News'],
+    ['我的', 'pages/index/user'],
+    ['首页', 'pages/index/index'],
+  ] as const) {
     await page.locator('.tab-bar').getByText(label, { exact: true }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', route)
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
@@ -146,6 +152,8 @@ test('screens without a system title bar offer a share entry in their own header
     await openApp(page, route)
     await topPage(page).getByRole('button', { name: '分享' }).click()
     await expect(page.getByText('链接已复制'), route).toBeVisible()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^高价上门回收手机 http:\/\/127\.0\.0\.1:\d+\/#\/pages\/index\/index$/,
+    )
   }
 })

@@ -25,7 +25,8 @@ async function template(page: Page, kind: 'getQuickTemplate' | 'getAccurateTempl
 }
 
 const option = (q: Question, name: string) => q.optionList.find((o) => o.option_name === name)!
-const cheapest = (q: Question) => q.optionList.filter((o) => o.option_type !== 'proportion').reduce((a, b) => (b.option_value < a.option_value ? b : a))
+const cheapest = (q: Question) =>
+  q.optionList.filter((o) => o.option_type !== 'proportion').reduce((a, b) => (b.option_value < a.option_value ? b : a))
 
 test('values the recognised phone in the quick questionnaire, signs in on the way and keeps the answers', async ({ page }) => {
   test.setTimeout(60_000)
@@ -111,11 +112,15 @@ test('values a searched phone in the accurate questionnaire, one question after 
   await openApp(page, 'pages/search/index')
   const search = topPage(page)
   await search.getByPlaceholder('搜索你想卖出的机型').fill('iPhone 15 Pro Max')
-  await search.locator('.search__result', { hasText: /^iPhone 15 Pro Max/ }).first().click()
+  await search
+    .locator('.search__result', { hasText: /^iPhone 15 Pro Max/ })
+    .first()
+    .click()
 
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
-  const searched = (await (await page.request.post('/api/index/home/searchProduct', { data: { keyword: 'iPhone 15 Pro Max' } })).json()).data[0]
+  const searched = (await (await page.request.post('/api/index/home/searchProduct', { data: { keyword: 'iPhone 15 Pro Max' } })).json())
+    .data[0]
   const { product, template: t } = await template(page, 'getAccurateTemplate', searched.id)
   const questions = t.questionList
   const n = questions.length

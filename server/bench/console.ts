@@ -13,7 +13,16 @@ const ORDERS = 100_000
 const USERS = 2_000
 const CONNECTIONS = 4
 const PAGE = 1_000
-const STATES: OrderStatus[] = ['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods']
+const STATES: OrderStatus[] = [
+  'wait_ship',
+  'shipped',
+  'pending_inspection',
+  'quoted',
+  'completed',
+  'cancelled',
+  'returning_goods',
+  'returned_goods',
+]
 
 const t = await testApp()
 const product = await t.db.selectFrom('products').select(['id', 'product_name']).limit(1).executeTakeFirstOrThrow()
@@ -22,11 +31,25 @@ await t.db.transaction().execute(async (trx) => {
   for (let i = 0; i < USERS; i += 500) {
     await trx
       .insertInto('users')
-      .values(Array.from({ length: 500 }, (_, k) => ({ phone: `139${String(i + k).padStart(8, '0')}`, nickname: '', avatar: '', created_at: start })))
+      .values(
+        Array.from({ length: 500 }, (_, k) => ({
+          phone: `139${String(i + k).padStart(8, '0')}`,
+          nickname: '',
+          avatar: '',
+          created_at: start,
+        })),
+      )
       .execute()
   }
 })
-const firstUser = Number((await t.db.selectFrom('users').select((eb) => eb.fn.min<number>('id').as('id')).executeTakeFirstOrThrow()).id)
+const firstUser = Number(
+  (
+    await t.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.min<number>('id').as('id'))
+      .executeTakeFirstOrThrow()
+  ).id,
+)
 await t.db.transaction().execute(async (trx) => {
   for (let i = 0; i < ORDERS; i += 500) {
     const rows = Array.from({ length: 500 }, (_, k) => {
@@ -64,8 +87,13 @@ await t.app.listen({ host: '127.0.0.1', port: 0 })
 const port = (t.app.server.address() as { port: number }).port
 const orders = opsEndpoint('orders')
 const counts = opsEndpoint('orderCounts')
-const fmt = (r: LoadResult) => `median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms, ${Math.round(r.perSecond).toLocaleString('en')} req/s`
-const get = (url: string, query: Record<string, string | number>) => () => ({ method: 'GET' as const, path: `${url}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, headers: { authorization: bearer } })
+const fmt = (r: LoadResult) =>
+  `median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms, ${Math.round(r.perSecond).toLocaleString('en')} req/s`
+const get = (url: string, query: Record<string, string | number>) => () => ({
+  method: 'GET' as const,
+  path: `${url}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+  headers: { authorization: bearer },
+})
 
 const ratios: string[] = []
 // a state holds an eighth of the orders: its deepest full page is page 600

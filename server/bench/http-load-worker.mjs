@@ -11,7 +11,9 @@ let next = 0
 function one(call) {
   return new Promise((resolve, reject) => {
     const payload = call.body === undefined ? undefined : JSON.stringify(call.body)
-    const headers = payload ? { ...call.headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : call.headers ?? {}
+    const headers = payload
+      ? { ...call.headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+      : (call.headers ?? {})
     const started = process.hrtime.bigint()
     const req = http.request({ host: '127.0.0.1', port, method: call.method, path: call.path, agent, headers }, (res) => {
       const chunks = []
@@ -19,7 +21,8 @@ function one(call) {
       res.on('end', () => {
         times.push(Number(process.hrtime.bigint() - started) / 1e6)
         const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'))
-        if (res.statusCode !== 200 || answer.code !== 200) reject(new Error(`${call.path} answered ${res.statusCode} ${answer.code} ${answer.msg}`))
+        if (res.statusCode !== 200 || answer.code !== 200)
+          reject(new Error(`${call.path} answered ${res.statusCode} ${answer.code} ${answer.msg}`))
         else resolve()
       })
     })

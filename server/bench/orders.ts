@@ -11,7 +11,16 @@ import { load, type LoadResult } from './http-load.ts'
 
 const ORDERS = 10_000
 const CONNECTIONS = 4
-const STATES: OrderStatus[] = ['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods']
+const STATES: OrderStatus[] = [
+  'wait_ship',
+  'shipped',
+  'pending_inspection',
+  'quoted',
+  'completed',
+  'cancelled',
+  'returning_goods',
+  'returned_goods',
+]
 
 const t = await testApp()
 const token = await t.signIn('13800138000')
@@ -55,14 +64,20 @@ await addOrders(ORDERS, (n) => STATES[n % STATES.length]!, 'L')
 await t.app.listen({ host: '127.0.0.1', port: 0 })
 const port = (t.app.server.address() as { port: number }).port
 const list = endpoint('getList')
-const fmt = (r: LoadResult) => `median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms, ${Math.round(r.perSecond).toLocaleString('en')} req/s`
+const fmt = (r: LoadResult) =>
+  `median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms, ${Math.round(r.perSecond).toLocaleString('en')} req/s`
 
 for (const [type, perTab] of [
   ['all', ORDERS],
   ['return', (ORDERS * 3) / 8],
 ] as const) {
   const lastPage = Math.min(500, Math.floor(perTab / 20))
-  const call = (pageNo: number) => () => ({ method: list.method, path: list.url, headers: { authorization: token }, body: { type, pageNo, pageSize: 20 } })
+  const call = (pageNo: number) => () => ({
+    method: list.method,
+    path: list.url,
+    headers: { authorization: token },
+    body: { type, pageNo, pageSize: 20 },
+  })
   await load(port, 300, CONNECTIONS, call(1))
   const first = await load(port, 3000, CONNECTIONS, call(1))
   // a page asked out of turn is counted out from the top
@@ -73,16 +88,35 @@ for (const [type, perTab] of [
   console.log(`getList "${type}" (${perTab.toLocaleString('en')} orders), page 1: ${fmt(first)}`)
   console.log(`getList "${type}", page ${lastPage} reached page by page: ${fmt(walked)}`)
   console.log(`getList "${type}", page ${lastPage} asked out of turn (OFFSET): ${fmt(skipped)}`)
-  console.log(`getList "${type}" page ${lastPage} / page 1, median time: ${(walked.medianMs / first.medianMs).toFixed(2)} page by page, ${(skipped.medianMs / first.medianMs).toFixed(2)} out of turn`)
+  console.log(
+    `getList "${type}" page ${lastPage} / page 1, median time: ${(walked.medianMs / first.medianMs).toFixed(2)} page by page, ${(skipped.medianMs / first.medianMs).toFixed(2)} out of turn`,
+  )
 }
 
 const PAY = 5_000
 await addOrders(PAY, () => 'quoted', 'P')
 const firstPay = Number(
-  (await t.db.selectFrom('orders').select((eb) => eb.fn.min<number>('id').as('id')).where('order_no', 'like', 'P%').executeTakeFirstOrThrow()).id,
+  (
+    await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.min<number>('id').as('id'))
+      .where('order_no', 'like', 'P%')
+      .executeTakeFirstOrThrow()
+  ).id,
 )
 const complete = endpoint('ordercomplete')
-const pay = await load(port, PAY, CONNECTIONS, (i) => ({ method: complete.method, path: complete.url, headers: { authorization: token }, body: { order_id: firstPay + i } }))
-const paid = await t.db.selectFrom('money_log').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
-console.log(`ordercomplete (each a different order, ${CONNECTIONS} connections): ${fmt(pay)}; ${Number(paid.n).toLocaleString('en')} ledger entries`)
+const pay = await load(port, PAY, CONNECTIONS, (i) => ({
+  method: complete.method,
+  path: complete.url,
+  headers: { authorization: token },
+  body: { order_id: firstPay + i },
+}))
+const paid = await t.db
+  .selectFrom('money_log')
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .where('user_id', '=', user.id)
+  .executeTakeFirstOrThrow()
+console.log(
+  `ordercomplete (each a different order, ${CONNECTIONS} connections): ${fmt(pay)}; ${Number(paid.n).toLocaleString('en')} ledger entries`,
+)
 await t.close()

@@ -21,7 +21,28 @@ const CONNECTIONS = 4
 const SUFFIX_TABLE_DB_MIB = 79
 const SIZES = [1_000, 10_000, 100_000] as const
 /** What people type on the way to a model: first letters, words, codes, pieces inside words, misses. */
-const KEYWORDS = ['z', 'ze', 'zen', 'zentra', 'Zentra Nova', 'zentra nova 12', 'nova 1', 'pro', 'Pro Max', '12 pro', 'ultra', '至尊', '星耀', '星耀 flip', 'edge 7', 'ova', 'ntra', 'x', 'qqzz', 'zentranova12promax']
+const KEYWORDS = [
+  'z',
+  'ze',
+  'zen',
+  'zentra',
+  'Zentra Nova',
+  'zentra nova 12',
+  'nova 1',
+  'pro',
+  'Pro Max',
+  '12 pro',
+  'ultra',
+  '至尊',
+  '星耀',
+  '星耀 flip',
+  'edge 7',
+  'ova',
+  'ntra',
+  'x',
+  'qqzz',
+  'zentranova12promax',
+]
 
 const search = endpoint('searchProduct')
 const cheapest = endpoint('scrollBar')
@@ -66,10 +87,16 @@ try {
   console.log(`at ${SIZES.at(-1)!.toLocaleString('en')} products:`)
   console.log(`  scrollBar (cheapest route, same server): ${fmt(cheap)}`)
   const growth = mix.perSecond / atSmallest!.perSecond
-  console.log(`[search.catalogue-growth] keyword mix at ${SIZES.at(-1)!.toLocaleString('en')} products ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${growth.toFixed(2)}x its throughput at ${SIZES[0].toLocaleString('en')} (1.00x: cost independent of the catalogue)`)
+  console.log(
+    `[search.catalogue-growth] keyword mix at ${SIZES.at(-1)!.toLocaleString('en')} products ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${growth.toFixed(2)}x its throughput at ${SIZES[0].toLocaleString('en')} (1.00x: cost independent of the catalogue)`,
+  )
   const ratio = mix.perSecond / cheap.perSecond
-  console.log(`[search.throughput] keyword mix ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${ratio.toFixed(2)}x the cheapest route (goal at least 0.50x: ${ratio >= 0.5 ? 'met' : 'NOT met'})`)
-  console.log(`[search.p99] keyword mix p99 ${mix.p99Ms.toFixed(2)} ms = ${(mix.p99Ms / 5).toFixed(2)}x the 5 ms goal; cheapest route p99 ${cheap.p99Ms.toFixed(2)} ms (${mix.p99Ms <= 5 ? 'met' : 'NOT met'})`)
+  console.log(
+    `[search.throughput] keyword mix ${Math.round(mix.perSecond).toLocaleString('en')} req/s = ${ratio.toFixed(2)}x the cheapest route (goal at least 0.50x: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  )
+  console.log(
+    `[search.p99] keyword mix p99 ${mix.p99Ms.toFixed(2)} ms = ${(mix.p99Ms / 5).toFixed(2)}x the 5 ms goal; cheapest route p99 ${cheap.p99Ms.toFixed(2)} ms (${mix.p99Ms <= 5 ? 'met' : 'NOT met'})`,
+  )
 
   // every keyword alone, one call at a time: one kind of text falling off the index shows here
   const perKeyword: Array<[string, LoadResult]> = []
@@ -82,8 +109,15 @@ try {
   const worstEntry = perKeyword[0]
   if (!worstEntry) throw new Error('no keyword was measured')
   const [worstKeyword, worst] = worstEntry
-  console.log(`  slowest keywords alone (p99 of 300, one at a time): ${perKeyword.slice(0, 4).map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms (median ${r.medianMs.toFixed(2)})`).join(', ')}`)
-  console.log(`[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`)
+  console.log(
+    `  slowest keywords alone (p99 of 300, one at a time): ${perKeyword
+      .slice(0, 4)
+      .map(([k, r]) => `"${k}" ${r.p99Ms.toFixed(2)} ms (median ${r.medianMs.toFixed(2)})`)
+      .join(', ')}`,
+  )
+  console.log(
+    `[search.worst-keyword-p99] "${worstKeyword}" p99 ${worst.p99Ms.toFixed(2)} ms = ${(worst.p99Ms / 5).toFixed(2)}x the 5 ms goal (${worst.p99Ms <= 5 ? 'met' : 'NOT met'})`,
+  )
 
   if (ratio < 0.5 || worst.p99Ms > 5 || mix.p99Ms > 5) {
     // where a search's time goes: the index queries and rows alone, in process, against the whole request
@@ -109,7 +143,9 @@ try {
   sizeDb.exec('vacuum')
   sizeDb.close()
   const mib = fs.statSync(dbFile).size / 2 ** 20
-  console.log(`[search.db-size] database at ${SIZES.at(-1)!.toLocaleString('en')} products ${mib.toFixed(1)} MiB = ${(mib / SUFFIX_TABLE_DB_MIB).toFixed(2)}x the ${SUFFIX_TABLE_DB_MIB} MiB of the suffix-table index (goal a fraction: ${mib < SUFFIX_TABLE_DB_MIB / 2 ? 'met' : 'NOT met'})`)
+  console.log(
+    `[search.db-size] database at ${SIZES.at(-1)!.toLocaleString('en')} products ${mib.toFixed(1)} MiB = ${(mib / SUFFIX_TABLE_DB_MIB).toFixed(2)}x the ${SUFFIX_TABLE_DB_MIB} MiB of the suffix-table index (goal a fraction: ${mib < SUFFIX_TABLE_DB_MIB / 2 ? 'met' : 'NOT met'})`,
+  )
 
   await app.close()
 } finally {

@@ -12,5 +12,7 @@ const call = () => ({ method, path: url, headers: { authorization: token } })
 
 await load(port, 500, 8, call) // warm-up
 const r = await load(port, 12_000, 8, call)
-console.log(`userinfo (signed in, 8 connections): ${r.perSecond.toFixed(0)} req/s, median ${r.medianMs.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms (${r.requests} requests)`)
+console.log(
+  `userinfo (signed in, 8 connections): ${r.perSecond.toFixed(0)} req/s, median ${r.medianMs.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms (${r.requests} requests)`,
+)
 await t.close()

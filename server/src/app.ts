@@ -134,7 +134,9 @@ export async function buildApp(options: BuildOptions) {
   await app.register(uploadRoutes)
   if (!config.production) await app.register(devBucketRoutes)
   // demo mode records payouts and stands in for WeChat Pay; production talks to the real providers
-  const payouts = config.production ? new GatewayPayouts(config.money.payoutGatewayUrl, config.money.payoutGatewayKey) : new DemoPayouts(db, deps.now)
+  const payouts = config.production
+    ? new GatewayPayouts(config.money.payoutGatewayUrl, config.money.payoutGatewayKey)
+    : new DemoPayouts(db, deps.now)
   const prepay = config.production ? new WechatUnifiedOrder(config.money, config.money.payMchId) : new DemoPrepay()
   const wallet = walletDeps(deps, payouts, app.log)
   app.decorate('wallet', wallet)
@@ -159,7 +161,8 @@ export async function buildApp(options: BuildOptions) {
       decorateReply: false,
       wildcard: true,
       preCompressed: true,
-      setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+      setHeaders: (reply, file) =>
+        void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
     app.get('/ops', (_req, reply) => reply.redirect('/ops/'))
   }
@@ -173,7 +176,8 @@ export async function buildApp(options: BuildOptions) {
       // the build writes .br and .gz beside each file
       preCompressed: true,
       // hashed chunks never change; the page that names them must be fetched fresh
-      setHeaders: (reply, file) => void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+      setHeaders: (reply, file) =>
+        void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
   }
   return app

@@ -125,7 +125,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const missing = requiredInProduction.filter((name) => !env[name])
     if (missing.length) throw new ConfigError(`missing settings for production: ${missing.join(', ')}`)
   }
-  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new ConfigError('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file of DB_FILE')
+  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL))
+    throw new ConfigError('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file of DB_FILE')
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
   const dbFile = dbFileSetting(env)
@@ -154,7 +155,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',
-    sms: Object.fromEntries(Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)])) as unknown as SmsLimits,
+    sms: Object.fromEntries(
+      Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)]),
+    ) as unknown as SmsLimits,
     sessionIdleMs: positiveInteger(env, 'SESSION_IDLE_DAYS', 30) * 86_400_000,
     ...loadAccountConfig(env, production, dbFile),
   }

@@ -20,7 +20,15 @@ interface Entry {
   is_default: number
 }
 
-const home = { name: '张三', phone: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园路1号\n3栋 502', is_default: 0 }
+const home = {
+  name: '张三',
+  phone: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园路1号\n3栋 502',
+  is_default: 0,
+}
 
 async function codeFor(phone: string): Promise<string> {
   t.clock.now += 61_000
@@ -117,7 +125,16 @@ describe('the limit of 50', () => {
     const now = t.clock.now
     await t.db
       .insertInto('addresses')
-      .values(Array.from({ length: 50 }, (_, i) => ({ ...home, name: `地址${i}`, is_default: 0 as const, user_id: me, created_at: now, updated_at: now })))
+      .values(
+        Array.from({ length: 50 }, (_, i) => ({
+          ...home,
+          name: `地址${i}`,
+          is_default: 0 as const,
+          user_id: me,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute()
     const code = await codeFor(home.phone)
     const refused = await t.call('addAddress', { ...home, code }, token)
@@ -195,7 +212,14 @@ describe('bad input', () => {
       expect(res.msg).toBeTruthy()
     }
     expect(await allRows()).toEqual(before)
-    expect(await t.db.selectFrom('sms_codes').select(['used_at', 'failed_tries']).where('phone', '=', home.phone).orderBy('id', 'desc').executeTakeFirst()).toEqual({
+    expect(
+      await t.db
+        .selectFrom('sms_codes')
+        .select(['used_at', 'failed_tries'])
+        .where('phone', '=', home.phone)
+        .orderBy('id', 'desc')
+        .executeTakeFirst(),
+    ).toEqual({
       used_at: null,
       failed_tries: 0,
     })

@@ -18,7 +18,14 @@ interface TopCategory {
 }
 
 const count = async (table: 'products' | 'categories' | 'product_models') =>
-  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('demo catalogue', () => {
   it('opens with phones and at least ten phone brands holding 300 products and more', async () => {
@@ -50,7 +57,8 @@ describe('demo catalogue', () => {
   })
 
   it('keeps prices plausible: a newer flagship is worth more and falls by less than it is worth', async () => {
-    const byName = async (name: string) => (await t.db.selectFrom('products').selectAll().where('product_name', '=', name).executeTakeFirstOrThrow())
+    const byName = async (name: string) =>
+      await t.db.selectFrom('products').selectAll().where('product_name', '=', name).executeTakeFirstOrThrow()
     const [p16, p11] = [await byName('iPhone 16 Pro Max'), await byName('iPhone 11')]
     expect(p16.recovery_price).toBeGreaterThan(p11.recovery_price)
     for (const p of await t.db.selectFrom('products').selectAll().execute()) {
@@ -83,7 +91,10 @@ describe('home screen content', () => {
     const plain = await t.call('scrollBar')
     const withArgs = await t.app.inject({ url: '/api/index/home/scrollBar?pageNo=abc&x=1' })
     expect(withArgs.json()).toEqual(plain)
-    expect((plain.data as Array<{ avatar: string; content: string }>)[0]).toEqual({ avatar: expect.stringMatching(/^\/static\//), content: expect.any(String) })
+    expect((plain.data as Array<{ avatar: string; content: string }>)[0]).toEqual({
+      avatar: expect.stringMatching(/^\/static\//),
+      content: expect.any(String),
+    })
   })
 
   it('shows only phone brands in the brand row, so each opens in the first top category', async () => {

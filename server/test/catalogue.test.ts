@@ -15,7 +15,8 @@ async function brandWith(products: Array<[name: string, rank: number]>): Promise
   const topId = await insertCategory(t.db, { parent_id: null, category_name: '测试类目', sort: 99 })
   const brandId = await insertCategory(t.db, { parent_id: topId, category_name: '测试品牌' })
   const ids: number[] = []
-  for (const [product_name, rank] of products) ids.push(await insertProduct(t.db, { category_id: brandId, product_name, recovery_price: 100_000 + rank, rank }))
+  for (const [product_name, rank] of products)
+    ids.push(await insertProduct(t.db, { category_id: brandId, product_name, recovery_price: 100_000 + rank, rank }))
   return { brandId, ids }
 }
 
@@ -78,7 +79,8 @@ describe('recognising the own phone by its reported model', () => {
 })
 
 describe('narrowing an unknown phone', () => {
-  const names = async (fields: Record<string, unknown>) => (await t.call<ProductRecord[]>('productsByScreen', fields)).data.map((p) => p.product_name)
+  const names = async (fields: Record<string, unknown>) =>
+    (await t.call<ProductRecord[]>('productsByScreen', fields)).data.map((p) => p.product_name)
 
   it('offers the iPhones with the screen an iPhone browser reports, in either orientation', async () => {
     const portrait = await names({ model: 'iPhone', width: 390, height: 844, pixel_ratio: 3 })

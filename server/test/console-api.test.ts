@@ -12,7 +12,9 @@ import { historyOf, insertOrder, orderRow, placeMailed, questionnairePhone, sign
 
 let t: TestApp
 beforeEach(async () => {
-  t = await testApp({ config: { money: { ...(await import('../src/config.ts')).loadConfig({ NODE_ENV: 'test' }).money, reviewThresholdFen: 50_000 } } })
+  t = await testApp({
+    config: { money: { ...(await import('../src/config.ts')).loadConfig({ NODE_ENV: 'test' }).money, reviewThresholdFen: 50_000 } },
+  })
 })
 afterEach(async () => {
   await t.close()
@@ -37,14 +39,17 @@ async function call<T = unknown>(name: OpsOperationName, fields: Record<string, 
     method,
     url,
     headers,
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(fields) }),
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+      : { payload: JSON.stringify(fields) }),
   })
   expect(res.statusCode).toBe(200)
   const envelope = res.json() as Envelope<T>
   if (envelope.code === 200) expect(Value.Check(opsSchemas[name].answer, envelope.data), `${name} answer`).toBe(true)
   return { envelope, res }
 }
-const ops = async <T = unknown>(name: OpsOperationName, fields: Record<string, unknown> = {}, o: CallOptions = {}) => (await call<T>(name, fields, o)).envelope
+const ops = async <T = unknown>(name: OpsOperationName, fields: Record<string, unknown> = {}, o: CallOptions = {}) =>
+  (await call<T>(name, fields, o)).envelope
 
 async function operator(name: string, roles: OpsRole[]) {
   const id = await addOperator(t.db, name, PASSWORD, t.clock.now, roles)
@@ -69,7 +74,11 @@ async function withdrawalApplication() {
   const order = await insertOrder(t, user.id, 'quoted', { quoted_price: 100_000, cancel_order_money: 0 })
   expect((await t.call('ordercomplete', { order_id: order }, user.token)).code).toBe(200)
   await t.call('sendCode', { phone: user.phone })
-  const bound = await t.call('bindAliPay', { real_name: '张三', account: 'zhang@example.com', code: t.sms.lastCode(user.phone), phone: user.phone }, user.token)
+  const bound = await t.call(
+    'bindAliPay',
+    { real_name: '张三', account: 'zhang@example.com', code: t.sms.lastCode(user.phone), phone: user.phone },
+    user.token,
+  )
   expect(bound.code, bound.msg).toBe(200)
   const res = await t.call<{ is_prevent: number; withdraw_id: number }>('withdraw', { type: 'ali', money: 600 }, user.token)
   expect(res.data.is_prevent).toBe(1)
@@ -90,7 +99,9 @@ describe('the role table', () => {
   })
 
   it('is what the server enforces on every operator route, for every role, before reading the request', async () => {
-    const sessions = Object.fromEntries(await Promise.all(OPS_ROLES.map(async (r) => [r, (await operator(`only-${r}`, [r])).token] as const)))
+    const sessions = Object.fromEntries(
+      await Promise.all(OPS_ROLES.map(async (r) => [r, (await operator(`only-${r}`, [r])).token] as const)),
+    )
     const seen: string[] = []
     for (const op of opsOperations) {
       if (op.name === 'login' || op.name === 'logout') continue
@@ -112,7 +123,9 @@ describe('the role table', () => {
     const { withdrawId } = await withdrawalApplication()
     const inspector = await operator('ivan', ['inspector'])
     expect((await ops('withdrawApprove', { withdraw_id: withdrawId }, inspector)).code).toBe(403)
-    expect((await t.db.selectFrom('withdrawals').select('status').where('id', '=', withdrawId).executeTakeFirstOrThrow()).status).toBe('pending')
+    expect((await t.db.selectFrom('withdrawals').select('status').where('id', '=', withdrawId).executeTakeFirstOrThrow()).status).toBe(
+      'pending',
+    )
     expect((await audit()).at(-1)).toMatchObject({ action: 'withdrawApprove', operator_id: inspector.id, code: 403 })
   })
 })
@@ -123,7 +136,10 @@ describe('console sessions', () => {
     expect(s.token).toBe('')
     expect(s.setCookie).toMatch(/^velquin_ops=[\w-]{40,};/)
     for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/ops/', `Max-Age=${SESSION_MS / 1000}`]) expect(s.setCookie).toContain(part)
-    expect(await ops('me', {}, { cookie: s.cookie })).toMatchObject({ code: 200, data: { name: 'anna', roles: ['admin'], csrf_token: s.csrf } })
+    expect(await ops('me', {}, { cookie: s.cookie })).toMatchObject({
+      code: 200,
+      data: { name: 'anna', roles: ['admin'], csrf_token: s.csrf },
+    })
     t.clock.now += SESSION_MS + 1
     expect((await ops('me', {}, { cookie: s.cookie })).code).toBe(401)
   })
@@ -140,16 +156,28 @@ describe('console sessions', () => {
       ['a sibling site', { cookie: s.cookie, csrf: s.csrf, headers: { 'sec-fetch-site': 'same-site' } }],
       ['a foreign origin alone', { cookie: s.cookie, csrf: s.csrf, headers: { origin: 'https://evil.example' } }],
     ]
-    for (const [label, o] of refusals) expect(await ops('receive', { order_no }, o), label).toMatchObject({ code: 403, msg: '请求来源无法确认，请刷新页面后重试' })
+    for (const [label, o] of refusals)
+      expect(await ops('receive', { order_no }, o), label).toMatchObject({ code: 403, msg: '请求来源无法确认，请刷新页面后重试' })
     const form = await t.app.inject({
       method: 'POST',
       url: '/ops/api/order/receive',
-      headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      headers: {
+        cookie: s.cookie,
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://evil.example',
+        'sec-fetch-site': 'cross-site',
+      },
       payload: `order_no=${order_no}`,
     })
     expect(form.json().code).toBe(403)
     expect((await orderRow(t, order)).order_status).toBe('shipped')
-    expect(await ops('receive', { order_no }, { cookie: s.cookie, csrf: s.csrf, headers: { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' } })).toMatchObject({ code: 200 })
+    expect(
+      await ops(
+        'receive',
+        { order_no },
+        { cookie: s.cookie, csrf: s.csrf, headers: { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' } },
+      ),
+    ).toMatchObject({ code: 200 })
     expect((await orderRow(t, order)).order_status).toBe('pending_inspection')
     expect((await audit()).filter((a) => a.action === 'receive').map((a) => a.code)).toEqual([403, 403, 403, 403, 403, 403, 200])
   })
@@ -226,7 +254,10 @@ describe('inspection', () => {
       },
     })
     expect((await ops('quotePreview', { order_no }, inspector)).data).toMatchObject({ price: 3000, differences: [] })
-    expect((await orderRow(t, (await t.db.selectFrom('orders').select('id').where('order_no', '=', order_no).executeTakeFirstOrThrow()).id)).order_status).toBe('pending_inspection')
+    expect(
+      (await orderRow(t, (await t.db.selectFrom('orders').select('id').where('order_no', '=', order_no).executeTakeFirstOrThrow()).id))
+        .order_status,
+    ).toBe('pending_inspection')
   })
 
   it('refuses a price by hand without a reason, and quotes an order only once when two inspectors quote at the same time', async () => {
@@ -235,7 +266,10 @@ describe('inspection', () => {
     expect(await ops('quote', { order_no, price: 2500 }, inspector)).toMatchObject({ code: 400, msg: '改价需要填写原因' })
     expect((await orderRow(t, order.id)).order_status).toBe('pending_inspection')
     const second = await operator('ines', ['inspector'])
-    const both = await Promise.all([ops('quote', { order_no }, inspector), ops('quote', { order_no, price: 2000, reason: '电池老化' }, second)])
+    const both = await Promise.all([
+      ops('quote', { order_no }, inspector),
+      ops('quote', { order_no, price: 2000, reason: '电池老化' }, second),
+    ])
     expect(both.map((r) => r.code).sort()).toEqual([200, 400])
     expect((await historyOf(t, order.id)).filter((h) => h.event === 'quote')).toHaveLength(1)
     const detail = await ops<{ history: Array<{ event: string; actor_name: string }> }>('order', { order_no }, inspector)
@@ -251,12 +285,26 @@ describe('payouts', () => {
     const { user, withdrawId } = await withdrawalApplication()
     const finance = await operator('fay', ['finance'])
     expect((await ops('withdrawRefuse', { withdraw_id: withdrawId, reason: '长'.repeat(10_000) }, finance)).code).toBe(400)
-    expect((await t.db.selectFrom('withdrawals').select('status').where('id', '=', withdrawId).executeTakeFirstOrThrow()).status).toBe('pending')
+    expect((await t.db.selectFrom('withdrawals').select('status').where('id', '=', withdrawId).executeTakeFirstOrThrow()).status).toBe(
+      'pending',
+    )
     expect((await ops('withdrawRefuse', { withdraw_id: withdrawId, reason: '   ' }, finance)).msg).toBe('请填写拒绝原因')
-    expect(await ops('withdrawRefuse', { withdraw_id: withdrawId, reason: '账户实名不符' }, finance)).toMatchObject({ code: 200, data: { status: 'refused', refuse_reason: '账户实名不符' } })
-    const ledger = await ops<{ total_money: number; withdraw_money: number; sum_in: number; sum_out: number; entries: unknown[] }>('ledger', { phone: user.phone }, finance)
+    expect(await ops('withdrawRefuse', { withdraw_id: withdrawId, reason: '账户实名不符' }, finance)).toMatchObject({
+      code: 200,
+      data: { status: 'refused', refuse_reason: '账户实名不符' },
+    })
+    const ledger = await ops<{ total_money: number; withdraw_money: number; sum_in: number; sum_out: number; entries: unknown[] }>(
+      'ledger',
+      { phone: user.phone },
+      finance,
+    )
     const wallet = (await t.call<{ total_money: number; withdraw_money: number }>('moneyDetail', {}, user.token)).data
-    expect(ledger.data).toMatchObject({ total_money: wallet.total_money, withdraw_money: wallet.withdraw_money, sum_in: 1600, sum_out: 600 })
+    expect(ledger.data).toMatchObject({
+      total_money: wallet.total_money,
+      withdraw_money: wallet.withdraw_money,
+      sum_in: 1600,
+      sum_out: 600,
+    })
     expect(ledger.data.entries).toHaveLength(3)
     expect(wallet.total_money).toBe(1000)
   })
@@ -291,12 +339,27 @@ describe('orders table, dashboard, audit and accounts', () => {
   it("counts today's placed, received, quoted-below and paid orders on the dashboard", async () => {
     const user = await signedIn(t, '13800138000')
     const hour = 3_600_000
-    await insertOrder(t, user.id, 'completed', { receive_at: t.clock.now - 2 * hour, quote_at: t.clock.now, finish_at: t.clock.now, quoted_price: 90_000, real_trade_money: 90_000 })
+    await insertOrder(t, user.id, 'completed', {
+      receive_at: t.clock.now - 2 * hour,
+      quote_at: t.clock.now,
+      finish_at: t.clock.now,
+      quoted_price: 90_000,
+      real_trade_money: 90_000,
+    })
     await insertOrder(t, user.id, 'quoted', { receive_at: t.clock.now - 4 * hour, quote_at: t.clock.now, quoted_price: 100_000 })
     const admin = await operator('root', ['admin'])
     const { data } = await ops<{ today: Record<string, unknown>; days: unknown[] }>('dashboard', {}, admin)
     expect(data.days).toHaveLength(30)
-    expect(data.today).toMatchObject({ placed: 2, received: 2, quoted: 2, quoted_below: 1, shortfall: 100, completed: 1, paid: 900, receipt_to_quote_hours: 3 })
+    expect(data.today).toMatchObject({
+      placed: 2,
+      received: 2,
+      quoted: 2,
+      quoted_below: 1,
+      shortfall: 100,
+      completed: 1,
+      paid: 900,
+      receipt_to_quote_hours: 3,
+    })
   })
 
   it('lists the audit by operator, order and day, changes only when asked', async () => {
@@ -306,7 +369,10 @@ describe('orders table, dashboard, audit and accounts', () => {
     const ivan = await operator('ivan', ['inspector'])
     await ops('order', { order_no }, ivan)
     await ops('receive', { order_no }, ivan)
-    const rows = async (f: Record<string, unknown>) => (await ops<{ rows: Array<{ action: string; operator_name: string | null }> }>('audit', f, admin)).data.rows.map((r) => `${r.operator_name} ${r.action}`)
+    const rows = async (f: Record<string, unknown>) =>
+      (await ops<{ rows: Array<{ action: string; operator_name: string | null }> }>('audit', f, admin)).data.rows.map(
+        (r) => `${r.operator_name} ${r.action}`,
+      )
     expect(await rows({ order_no })).toEqual(['ivan receive', 'ivan order'])
     expect(await rows({ operator_id: ivan.id, changes: 1 })).toEqual(['ivan receive', 'ivan login'])
     expect(await rows({ day: '2020-01-01' })).toEqual([])
@@ -314,7 +380,11 @@ describe('orders table, dashboard, audit and accounts', () => {
 
   it('lets an admin add and re-role operators, but not lock themself out', async () => {
     const admin = await operator('root', ['admin'])
-    const added = await ops<{ id: number; roles: string[] }>('operatorSave', { name: 'fay', password: 'a long password', roles: ['finance'] }, admin)
+    const added = await ops<{ id: number; roles: string[] }>(
+      'operatorSave',
+      { name: 'fay', password: 'a long password', roles: ['finance'] },
+      admin,
+    )
     expect(added).toMatchObject({ code: 200, data: { roles: ['finance'], enabled: 1 } })
     const fay = (await ops<{ token: string }>('login', { name: 'fay', password: 'a long password' })).data.token
     expect((await ops('audit', {}, { token: fay })).code).toBe(403)

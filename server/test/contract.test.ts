@@ -45,8 +45,13 @@ describe('answers of the real app', () => {
   it('fail the test when a handler drifts from its schema', async () => {
     expect((await t.call('hotSaleProduct', { limit: 3 })).code).toBe(200)
     // a value the contract does not allow, as a handler change might let through
-    await t.db.updateTable('products').set({ is_quick_valuation: 2 as 0 }).execute()
-    await expect(t.call('hotSaleProduct', { limit: 3 })).rejects.toThrow(/hotSaleProduct answered data its schema refuses:\n {2}\/0\/is_quick_valuation: /)
+    await t.db
+      .updateTable('products')
+      .set({ is_quick_valuation: 2 as 0 })
+      .execute()
+    await expect(t.call('hotSaleProduct', { limit: 3 })).rejects.toThrow(
+      /hotSaleProduct answered data its schema refuses:\n {2}\/0\/is_quick_valuation: /,
+    )
     await expect(t.app.inject({ method: 'GET', url: '/api/index/home/hotSaleProduct?limit=3' })).rejects.toThrow(/is_quick_valuation/)
   })
 })

@@ -34,7 +34,19 @@ interface Mine {
 }
 
 /** An offer of our own terms (money in yuan), placed at the given places. */
-async function offer(fields: { face?: number; rate?: number; min?: number; stock?: number; claimed?: number; start?: number; end?: number; name?: string } = {}, places: CouponPosition[] = ['coupon_page']) {
+async function offer(
+  fields: {
+    face?: number
+    rate?: number
+    min?: number
+    stock?: number
+    claimed?: number
+    start?: number
+    end?: number
+    name?: string
+  } = {},
+  places: CouponPosition[] = ['coupon_page'],
+) {
   const now = t.clock.now
   const { id } = await t.db
     .insertInto('coupon_offers')
@@ -58,12 +70,21 @@ async function offer(fields: { face?: number; rate?: number; min?: number; stock
 }
 
 const claim = (token: string, coupon_id: number) => t.call<{ id: number }>('couponreceive', { coupon_id }, token)
-const mine = (token: string, type: string, extra: Record<string, unknown> = {}) => t.call<Mine[]>('userCoupon', { pageNo: 1, pageSize: 20, type, ...extra }, token)
+const mine = (token: string, type: string, extra: Record<string, unknown> = {}) =>
+  t.call<Mine[]>('userCoupon', { pageNo: 1, pageSize: 20, type, ...extra }, token)
 const profile = async (token: string) => (await t.call<{ coupon_number: number }>('userinfo', {}, token)).data.coupon_number
 
 describe('offers', () => {
   it('has demo offers at every place, readable without a session, with month-day dates and claimed shares', async () => {
-    const places = ['home_page', 'news_page', 'coupon_page', 'accurate_valuation_button', 'submit_money_button', 'receive_button', 'cancel_return_button']
+    const places = [
+      'home_page',
+      'news_page',
+      'coupon_page',
+      'accurate_valuation_button',
+      'submit_money_button',
+      'receive_button',
+      'cancel_return_button',
+    ]
     for (const position of places) {
       const res = await t.call<Offer[]>('couponget', { position })
       expect(res.code, position).toBe(200)
@@ -214,7 +235,8 @@ describe('matching', () => {
       rated: (await claim(token, await offer({ face: 200, rate: 5, min: 500 }))).data.id,
       later: (await claim(token, await offer({ face: 500, start: t.clock.now + DAY }))).data.id,
     }
-    const at = async (price: number | string) => (await t.call<Mine[]>('matchUserCoupon', { price }, token)).data.map((c) => [c.id, c.deduction_amount])
+    const at = async (price: number | string) =>
+      (await t.call<Mine[]>('matchUserCoupon', { price }, token)).data.map((c) => [c.id, c.deduction_amount])
 
     expect(await at(99.99)).toEqual([])
     expect(await at(100)).toEqual([[ids.small, 20]])

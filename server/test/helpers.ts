@@ -93,20 +93,28 @@ export async function testApp(options: TestAppOptions = {}) {
   const inject = app.inject.bind(app) as (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
   app.inject = (async (opts: InjectOptions | string) => {
     const res = await inject(opts)
-    const { method = 'GET', url = '' } = typeof opts === 'string' ? { url: opts } : { method: opts.method, url: String(opts.url ?? opts.path ?? '') }
+    const { method = 'GET', url = '' } =
+      typeof opts === 'string' ? { url: opts } : { method: opts.method, url: String(opts.url ?? opts.path ?? '') }
     checkAnswer(method, url, res.body)
     return res
   }) as typeof app.inject
 
   /** Calls an operation the way the app does: query for GET, JSON body for POST. */
-  async function call<T = unknown>(name: OperationName, fields: Record<string, unknown> = {}, token = '', from: From = {}): Promise<Envelope<T>> {
+  async function call<T = unknown>(
+    name: OperationName,
+    fields: Record<string, unknown> = {},
+    token = '',
+    from: From = {},
+  ): Promise<Envelope<T>> {
     const { method, url } = endpoint(name)
     const res = await app.inject({
       method,
       url,
       remoteAddress: from.ip ?? '127.0.0.1',
       headers: { authorization: token, 'content-type': 'application/json', ...(from.deviceId ? { deviceid: from.deviceId } : {}) },
-      ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(fields) }),
+      ...(method === 'GET'
+        ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+        : { payload: JSON.stringify(fields) }),
     })
     if (res.statusCode !== 200) throw new Error(`${name} answered HTTP ${res.statusCode}: ${res.body}`)
     return res.json() as Envelope<T>

@@ -22,7 +22,15 @@ const PHONE_B = '13900000002'
 async function offer(t: TestApp, name: string, endAt = t.clock.now + 30 * DAY) {
   const { id } = await t.db
     .insertInto('coupon_offers')
-    .values({ coupon_name: name, face_value: 5000, min_price: 0, start_at: t.clock.now - DAY, end_at: endAt, stock: 100, created_at: t.clock.now })
+    .values({
+      coupon_name: name,
+      face_value: 5000,
+      min_price: 0,
+      start_at: t.clock.now - DAY,
+      end_at: endAt,
+      stock: 100,
+      created_at: t.clock.now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await t.db
@@ -65,20 +73,43 @@ async function world() {
   const now = () => t.clock.now
   const tokenA = await t.signIn(PHONE_A)
   const tokenB = await t.signIn(PHONE_B)
-  const idOf = async (phone: string) => (await t.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
+  const idOf = async (phone: string) =>
+    (await t.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
   const userA = await idOf(PHONE_A)
   const userB = await idOf(PHONE_B)
   const phone = await phoneToValue(t)
 
   const addressesA = []
   for (let i = 0; i < MAX_ADDRESSES; i++) {
-    const row = { user_id: userA, name: `${MARK}张三${i}`, phone: PHONE_A, province: '广东省', city: '深圳市', area: '南山区', address: `${MARK}科技园${i}号`, is_default: (i === 0 ? 1 : 0) as 0 | 1, created_at: now(), updated_at: now() }
+    const row = {
+      user_id: userA,
+      name: `${MARK}张三${i}`,
+      phone: PHONE_A,
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      address: `${MARK}科技园${i}号`,
+      is_default: (i === 0 ? 1 : 0) as 0 | 1,
+      created_at: now(),
+      updated_at: now(),
+    }
     addressesA.push((await t.db.insertInto('addresses').values(row).returning('id').executeTakeFirstOrThrow()).id)
   }
   const addressB = (
     await t.db
       .insertInto('addresses')
-      .values({ user_id: userB, name: '李四', phone: PHONE_B, province: '北京市', city: '北京市', area: '海淀区', address: '中关村1号', is_default: 1, created_at: now(), updated_at: now() })
+      .values({
+        user_id: userB,
+        name: '李四',
+        phone: PHONE_B,
+        province: '北京市',
+        city: '北京市',
+        area: '海淀区',
+        address: '中关村1号',
+        is_default: 1,
+        created_at: now(),
+        updated_at: now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
@@ -141,7 +172,17 @@ async function world() {
 
   return {
     t,
-    a: { token: tokenA, userId: userA, addresses: addressesA, defaultAddress: addressesA[0], otherAddress: addressesA[1], coupon: couponA, usedCoupon: usedA, offerOnlyA, orderId: order.id },
+    a: {
+      token: tokenA,
+      userId: userA,
+      addresses: addressesA,
+      defaultAddress: addressesA[0],
+      otherAddress: addressesA[1],
+      coupon: couponA,
+      usedCoupon: usedA,
+      offerOnlyA,
+      orderId: order.id,
+    },
     b: { token: tokenB, userId: userB, address: addressB, coupon: couponB, offerOnlyB },
     asB,
     codeB,
@@ -155,7 +196,12 @@ async function everythingOf(w: World, userId: number) {
   const { db } = w.t
   return {
     user: await db.selectFrom('users').selectAll().where('id', '=', userId).execute(),
-    sessions: await db.selectFrom('sessions').select(['token_hash', 'created_at']).where('user_id', '=', userId).orderBy('token_hash').execute(),
+    sessions: await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('token_hash')
+      .execute(),
     addresses: await db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     coupons: await db.selectFrom('user_coupons').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     orders: await db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
@@ -192,25 +238,46 @@ const rows: Row[] = [
   {
     does: 'adds a default address while the first user’s book is full',
     act: async (w) =>
-      w.asB('addAddress', { name: '李四', phone: PHONE_B, province: '北京市', city: '北京市', area: '朝阳区', address: '建国路2号', is_default: 1, code: await w.codeB() }),
+      w.asB('addAddress', {
+        name: '李四',
+        phone: PHONE_B,
+        province: '北京市',
+        city: '北京市',
+        area: '朝阳区',
+        address: '建国路2号',
+        is_default: 1,
+        code: await w.codeB(),
+      }),
     then: (res) => expect(res.code).toBe(200),
   },
   {
     does: 'edits the first user’s address',
     act: async (w) =>
-      w.asB('editAddress', { id: w.a.otherAddress, name: '李四', phone: PHONE_B, province: '北京市', city: '北京市', area: '朝阳区', address: '建国路2号', is_default: 1, code: await w.codeB() }),
+      w.asB('editAddress', {
+        id: w.a.otherAddress,
+        name: '李四',
+        phone: PHONE_B,
+        province: '北京市',
+        city: '北京市',
+        area: '朝阳区',
+        address: '建国路2号',
+        is_default: 1,
+        code: await w.codeB(),
+      }),
     then: refused,
   },
   { does: 'deletes the first user’s address', act: (w) => w.asB('deleteAddress', { id: w.a.otherAddress }), then: refused },
   { does: 'makes the first user’s address its default', act: (w) => w.asB('setAddressDefault', { id: w.a.otherAddress }), then: refused },
-  { does: 'makes its own address the default', act: (w) => w.asB('setAddressDefault', { id: w.b.address }), then: (res) => expect(res.code).toBe(200) },
-  ...(['unused', 'used', 'expired'] as const).map(
-    (type): Row => ({
-      does: `lists its ${type} coupons`,
-      act: (w) => w.asB('userCoupon', { pageNo: 1, pageSize: 100, type }),
-      then: (res, w) => expect(res.data.map((c: { id: number }) => c.id)).toEqual(type === 'unused' ? [w.b.coupon] : []),
-    }),
-  ),
+  {
+    does: 'makes its own address the default',
+    act: (w) => w.asB('setAddressDefault', { id: w.b.address }),
+    then: (res) => expect(res.code).toBe(200),
+  },
+  ...(['unused', 'used', 'expired'] as const).map((type): Row => ({
+    does: `lists its ${type} coupons`,
+    act: (w) => w.asB('userCoupon', { pageNo: 1, pageSize: 100, type }),
+    then: (res, w) => expect(res.data.map((c: { id: number }) => c.id)).toEqual(type === 'unused' ? [w.b.coupon] : []),
+  })),
   {
     does: 'matches its coupons against a price',
     act: (w) => w.asB('matchUserCoupon', { price: 3000 }),
@@ -231,13 +298,27 @@ const rows: Row[] = [
     listsOffers: true,
     then: (res, w) => expect(res.data.map((o: { coupon_id: number }) => o.coupon_id)).toContain(w.a.offerOnlyA),
   },
-  { does: 'claims an offer the first user claimed', act: (w) => w.asB('couponreceive', { coupon_id: w.a.offerOnlyA }), then: (res) => expect(res.code).toBe(200) },
+  {
+    does: 'claims an offer the first user claimed',
+    act: (w) => w.asB('couponreceive', { coupon_id: w.a.offerOnlyA }),
+    then: (res) => expect(res.code).toBe(200),
+  },
   {
     does: 'prices its choice with the first user’s coupon',
-    act: (w) => w.asB('userOrderChoiceDetail', { product_id: w.placement({}).product_id, evaluation_type: 0, evaluation_detail: w.placement({}).evaluation_detail, coupon_id: w.a.coupon }),
+    act: (w) =>
+      w.asB('userOrderChoiceDetail', {
+        product_id: w.placement({}).product_id,
+        evaluation_type: 0,
+        evaluation_detail: w.placement({}).evaluation_detail,
+        coupon_id: w.a.coupon,
+      }),
     then: (res) => expect(res.data).toMatchObject({ coupon_id: 0, coupon_money: 0, total_price: 3000 }),
   },
-  { does: 'places an order with the first user’s coupon', act: async (w) => w.asB('orderplace', w.placement({ coupon_id: w.a.coupon, code: await w.codeB() })), then: refused },
+  {
+    does: 'places an order with the first user’s coupon',
+    act: async (w) => w.asB('orderplace', w.placement({ coupon_id: w.a.coupon, code: await w.codeB() })),
+    then: refused,
+  },
   {
     does: 'places an order of its own',
     act: async (w) => w.asB('orderplace', w.placement({ code: await w.codeB() })),

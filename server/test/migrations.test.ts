@@ -36,7 +36,12 @@ describe('the migration list', () => {
       .trim()
       .split('\n')
       .map((line) => line.split(/\s+/))
-    const actual = landed.map((name) => [createHash('sha256').update(fs.readFileSync(path.join(migrationsDir, `${name}.ts`))).digest('hex'), `${name}.ts`])
+    const actual = landed.map((name) => [
+      createHash('sha256')
+        .update(fs.readFileSync(path.join(migrationsDir, `${name}.ts`)))
+        .digest('hex'),
+      `${name}.ts`,
+    ])
     // a new migration adds its line at the end (sha256sum of the file)
     expect(actual).toEqual(listed)
     const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.ts') && f !== 'index.ts')
@@ -85,12 +90,28 @@ describe('the migration list', () => {
       await migrateToLatest(db)
       // as the catalogue migration left a database before its triggers were added
       for (const t of ['products_drawn_image', 'brands_drawn_image', 'banners_drawn_image']) await sql.raw(`drop trigger ${t}`).execute(db)
-      const brand = await db.insertInto('categories').values({ parent_id: null, category_name: '手机' }).returning('id').executeTakeFirstOrThrow()
-      const apple = await db.insertInto('categories').values({ parent_id: brand.id, category_name: '苹果' }).returning('id').executeTakeFirstOrThrow()
-      const old = await db.insertInto('products').values({ category_id: apple.id, product_name: 'iPhone 12', search_name: 'iphone12', recovery_price: 1 }).returning('id').executeTakeFirstOrThrow()
+      const brand = await db
+        .insertInto('categories')
+        .values({ parent_id: null, category_name: '手机' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const apple = await db
+        .insertInto('categories')
+        .values({ parent_id: brand.id, category_name: '苹果' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const old = await db
+        .insertInto('products')
+        .values({ category_id: apple.id, product_name: 'iPhone 12', search_name: 'iphone12', recovery_price: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
 
       await drawnPictureTriggers.up(db as never)
-      const fresh = await db.insertInto('products').values({ category_id: apple.id, product_name: 'iPhone 15', search_name: 'iphone15', recovery_price: 1 }).returning('id').executeTakeFirstOrThrow()
+      const fresh = await db
+        .insertInto('products')
+        .values({ category_id: apple.id, product_name: 'iPhone 15', search_name: 'iphone15', recovery_price: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const images = await db.selectFrom('products').select(['id', 'image']).where('id', 'in', [old.id, fresh.id]).orderBy('id').execute()
       expect(images).toEqual([
         { id: old.id, image: `/static/products/${old.id}.svg` },
@@ -111,7 +132,8 @@ describe('a database of an earlier release', () => {
     t = undefined
   })
 
-  const applied = async (app: TestApp) => (await sql<{ name: string }>`select name from kysely_migration`.execute(app.db)).rows.map((r) => r.name).sort()
+  const applied = async (app: TestApp) =>
+    (await sql<{ name: string }>`select name from kysely_migration`.execute(app.db)).rows.map((r) => r.name).sort()
 
   it('of the coupon release opens with its user, session, address, coupon and order', async () => {
     // made by the release of 2026-12-23 09:01 (commit c5112eb), which had run 01, 02, 03 and 05
@@ -122,13 +144,22 @@ describe('a database of an earlier release', () => {
     const me = await t.call<{ id: number; phone: string }>('userinfo', {}, token)
     expect(me).toMatchObject({ code: 200, data: { phone: '13800138000' } })
     const book = await t.call<Array<Record<string, unknown>>>('address', {}, token)
-    expect(book.data).toEqual([expect.objectContaining({ name: '张三', phone: '13800138000', city: '深圳市', address: '科技园一路 1 号', is_default: 1 })])
+    expect(book.data).toEqual([
+      expect.objectContaining({ name: '张三', phone: '13800138000', city: '深圳市', address: '科技园一路 1 号', is_default: 1 }),
+    ])
     const used = await t.call<Array<{ coupon_name: string }>>('userCoupon', { pageNo: 1, pageSize: 20, type: 'used' }, token)
     expect(used.data).toEqual([expect.objectContaining({ coupon_name: '加价券' })])
 
     const orders = await t.db.selectFrom('orders').selectAll().where('user_id', '=', me.data.id).execute()
     expect(orders.map((o) => orderRecord(o, ''))).toEqual([
-      expect.objectContaining({ order_no: '202612231703000001', order_status: 'wait_ship', product_name: 'iPhone 13', recovery_price: 2400, coupon_money: 50, sender: '张三' }),
+      expect.objectContaining({
+        order_no: '202612231703000001',
+        order_status: 'wait_ship',
+        product_name: 'iPhone 13',
+        recovery_price: 2400,
+        coupon_money: 50,
+        sender: '张三',
+      }),
     ])
 
     // the old phone signs in to the same account through today's code flow

@@ -20,13 +20,23 @@ afterEach(async () => {
 
 const PASSWORD = 'correct horse battery'
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown> = {}, token = '', raw?: string): Promise<Envelope<T>> {
+async function ops<T = unknown>(
+  name: OpsOperationName,
+  fields: Record<string, unknown> = {},
+  token = '',
+  raw?: string,
+): Promise<Envelope<T>> {
   const { method, url } = opsEndpoint(name)
   const res = await t.app.inject({
     method,
     url,
-    headers: { ...(raw !== undefined ? { authorization: raw } : token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(fields) }),
+    headers: {
+      ...(raw !== undefined ? { authorization: raw } : token ? { authorization: `Bearer ${token}` } : {}),
+      'content-type': 'application/json',
+    },
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+      : { payload: JSON.stringify(fields) }),
   })
   expect(res.statusCode).toBe(200)
   const envelope = res.json() as Envelope<T>
@@ -93,23 +103,61 @@ describe('an order driven by the operator', () => {
     const placed = await placeMailed(t, u.token, p)
     const order_no = placed.order_no
     expect((await ops('receive', { order_no }, op.token)).msg).toBe('订单待发货，不能确认收货')
-    await t.call('ordership', { order_id: placed.id, sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT9' }, u.token)
+    await t.call(
+      'ordership',
+      { order_id: placed.id, sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT9' },
+      u.token,
+    )
     expect((await ops('receive', { order_no }, op.token)).code).toBe(200)
 
-    const detail = await ops<{ questionnaire: Array<{ id: number; options: Array<{ id: number }> }>; user_answers: unknown[] }>('order', { order_no }, op.token)
+    const detail = await ops<{ questionnaire: Array<{ id: number; options: Array<{ id: number }> }>; user_answers: unknown[] }>(
+      'order',
+      { order_no },
+      op.token,
+    )
     expect(detail.data.user_answers).toEqual(p.answers)
     const scratched = { questionId: p.screen!.id, optionId: [p.screen!.options[1]!.id] }
-    const quoted = await ops<{ quoted_price: number; cancel_order_money: number; tip: string; order_status: string }>('quote', { order_no, answers: [scratched] }, op.token)
+    const quoted = await ops<{ quoted_price: number; cancel_order_money: number; tip: string; order_status: string }>(
+      'quote',
+      { order_no, answers: [scratched] },
+      op.token,
+    )
     expect(quoted.data).toMatchObject({ order_status: 'quoted', quoted_price: 2880, cancel_order_money: 10 })
     expect(quoted.data.tip).toBe('<p>验机结果与您的选择不同：屏幕外观 您选“完美无划痕”，验机为“明显划痕”，-￥120</p>')
 
     // the user sees the quote and its explanation on the "to be confirmed" tab
-    const tab = await t.call<Array<{ id: number; tip: string; quoted_price: number; quote_time: string }>>('getList', { type: 'wait_confirm', pageNo: 1, pageSize: 20 }, u.token)
+    const tab = await t.call<Array<{ id: number; tip: string; quoted_price: number; quote_time: string }>>(
+      'getList',
+      { type: 'wait_confirm', pageNo: 1, pageSize: 20 },
+      u.token,
+    )
     expect(tab.data.map((o) => [o.id, o.quoted_price, o.tip])).toEqual([[placed.id, 2880, quoted.data.tip]])
     expect((await t.call<{ status: number }>('returnGoodsAdd', { order_id: placed.id }, u.token)).data.status).toBe(1)
-    await t.call('returnGoods', { order_id: placed.id, type: 'returnGoods', returner: '王五', returner_phone: '13700001111', returner_province: '浙江省', returner_city: '杭州市', returner_area: '西湖区', returner_address: '文三路 1 号' }, u.token)
-    const back = await ops<{ order_status: string; returner_express_name: string; returner_tracking_number: string; returner_time: string }>('returnShip', { order_no, courier_code: 'SF', tracking_number: 'SF100' }, op.token)
-    expect(back.data).toMatchObject({ order_status: 'returned_goods', returner_express_name: '顺丰速运', returner_tracking_number: 'SF100' })
+    await t.call(
+      'returnGoods',
+      {
+        order_id: placed.id,
+        type: 'returnGoods',
+        returner: '王五',
+        returner_phone: '13700001111',
+        returner_province: '浙江省',
+        returner_city: '杭州市',
+        returner_area: '西湖区',
+        returner_address: '文三路 1 号',
+      },
+      u.token,
+    )
+    const back = await ops<{
+      order_status: string
+      returner_express_name: string
+      returner_tracking_number: string
+      returner_time: string
+    }>('returnShip', { order_no, courier_code: 'SF', tracking_number: 'SF100' }, op.token)
+    expect(back.data).toMatchObject({
+      order_status: 'returned_goods',
+      returner_express_name: '顺丰速运',
+      returner_tracking_number: 'SF100',
+    })
     expect(back.data.returner_time).toMatch(/^2026-12-23 /)
     expect((await t.call<{ status: number }>('queryExpressNo', { tracking_number: 'SF100' }, u.token)).data.status).toBe(200)
 
@@ -141,11 +189,20 @@ describe('an order driven by the operator', () => {
     expect((await ops('quote', { order_no, price: 2500 }, op.token)).msg).toBe('改价需要填写原因')
     expect((await ops('quote', { order_no, price: 0, reason: '无法开机' }, op.token)).msg).toBe('报价必须大于 0')
     expect((await orderRow(t, placed.id)).order_status).toBe('pending_inspection')
-    const res = await ops<{ quoted_price: number; cancel_order_money: number; tip: string }>('quote', { order_no, price: 2500, reason: '电池<鼓包>', keep: 0 }, op.token)
+    const res = await ops<{ quoted_price: number; cancel_order_money: number; tip: string }>(
+      'quote',
+      { order_no, price: 2500, reason: '电池<鼓包>', keep: 0 },
+      op.token,
+    )
     expect(res.data).toMatchObject({ quoted_price: 2500, cancel_order_money: 0 })
     expect(res.data.tip).toBe('<p>验机结果与您的选择一致</p><p>另：电池&lt;鼓包&gt;，报价调整-￥500</p>')
     const inspection = await t.db.selectFrom('order_inspections').selectAll().where('order_id', '=', placed.id).executeTakeFirstOrThrow()
-    expect([inspection.valued_price, inspection.quoted_price, inspection.reason, inspection.operator_id]).toEqual([300_000, 250_000, '电池<鼓包>', op.id])
+    expect([inspection.valued_price, inspection.quoted_price, inspection.reason, inspection.operator_id]).toEqual([
+      300_000,
+      250_000,
+      '电池<鼓包>',
+      op.id,
+    ])
     // nothing to keep: the return dialog asks plainly
     expect((await t.call<{ status: number }>('returnGoodsAdd', { order_id: placed.id }, u.token)).data.status).toBe(0)
   })
@@ -156,7 +213,11 @@ describe('an order driven by the operator', () => {
     const p = await questionnairePhone(t)
     const placed = await placeMailed(t, u.token, p)
     await t.db.updateTable('orders').set({ order_status: 'pending_inspection' }).where('id', '=', placed.id).execute()
-    const res = await ops('quote', { order_no: placed.order_no, answers: [{ questionId: p.screen!.id, optionId: [p.faults!.options[0]!.id] }] }, op.token)
+    const res = await ops(
+      'quote',
+      { order_no: placed.order_no, answers: [{ questionId: p.screen!.id, optionId: [p.faults!.options[0]!.id] }] },
+      op.token,
+    )
     expect(res.msg).toBe('估价内容与该机型的问卷不符，请重新估价')
     expect((await orderRow(t, placed.id)).order_status).toBe('pending_inspection')
   })
@@ -167,18 +228,34 @@ describe('an order driven by the operator', () => {
     const id = await insertOrder(t, u.id, 'wait_ship', { delivery_type: 1, sender_phone: '13955556666' })
     const { order_no } = await orderRow(t, id)
     expect((await ops('collect', { order_no }, op.token)).msg).toBe('请先指派取件员')
-    const assigned = await ops<{ order_status: string; sf_empcode: string; sf_empphone: string }>('assignCourier', { order_no, sf_empcode: 'SF0571', sf_empphone: '13512345678' }, op.token)
+    const assigned = await ops<{ order_status: string; sf_empcode: string; sf_empphone: string }>(
+      'assignCourier',
+      { order_no, sf_empcode: 'SF0571', sf_empphone: '13512345678' },
+      op.token,
+    )
     expect(assigned.data).toMatchObject({ order_status: 'wait_ship', sf_empcode: 'SF0571', sf_empphone: '13512345678' })
-    const collected = await ops<{ order_status: string; sender_express_name: string; sender_tracking_number: string }>('collect', { order_no, tracking_number: 'SF777' }, op.token)
+    const collected = await ops<{ order_status: string; sender_express_name: string; sender_tracking_number: string }>(
+      'collect',
+      { order_no, tracking_number: 'SF777' },
+      op.token,
+    )
     expect(collected.data).toMatchObject({ order_status: 'shipped', sender_express_name: '顺丰速运', sender_tracking_number: 'SF777' })
     const mailed = await insertOrder(t, u.id, 'wait_ship')
-    expect((await ops('assignCourier', { order_no: (await orderRow(t, mailed)).order_no, sf_empcode: 'X', sf_empphone: '123' }, op.token)).msg).toBe('自行邮寄的订单不能指派取件员')
+    expect(
+      (await ops('assignCourier', { order_no: (await orderRow(t, mailed)).order_no, sf_empcode: 'X', sf_empphone: '123' }, op.token)).msg,
+    ).toBe('自行邮寄的订单不能指派取件员')
 
     const byState = await ops<Array<{ id: number }>>('orders', { state: 'shipped', pageNo: 1, pageSize: 20 }, op.token)
     expect(byState.data.map((o) => o.id)).toEqual([id])
-    expect((await ops<Array<{ id: number }>>('orders', { phone: '13955556666', pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id)).toEqual([id])
-    expect((await ops<Array<{ id: number }>>('orders', { phone: '13800000001', pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id)).toEqual([mailed, id])
-    expect((await ops<Array<{ id: number }>>('orders', { order_no, pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id)).toEqual([id])
+    expect(
+      (await ops<Array<{ id: number }>>('orders', { phone: '13955556666', pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id),
+    ).toEqual([id])
+    expect(
+      (await ops<Array<{ id: number }>>('orders', { phone: '13800000001', pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id),
+    ).toEqual([mailed, id])
+    expect((await ops<Array<{ id: number }>>('orders', { order_no, pageNo: 1, pageSize: 20 }, op.token)).data.map((o) => o.id)).toEqual([
+      id,
+    ])
   })
 
   it('changes the courier list the app offers', async () => {
@@ -195,7 +272,12 @@ describe('an order driven by the operator', () => {
 describe('tracking events', () => {
   async function hook(body: unknown, signature: string | null) {
     const raw = JSON.stringify(body)
-    return t.app.inject({ method: 'POST', url: '/hooks/tracking', headers: { 'content-type': 'application/json', ...(signature === null ? {} : { [SIGNATURE_HEADER]: signature }) }, payload: raw })
+    return t.app.inject({
+      method: 'POST',
+      url: '/hooks/tracking',
+      headers: { 'content-type': 'application/json', ...(signature === null ? {} : { [SIGNATURE_HEADER]: signature }) },
+      payload: raw,
+    })
   }
   const events = () => t.db.selectFrom('tracking_events').select(['tracking_number', 'state', 'context', 'source']).orderBy('id').execute()
   const push = { tracking_number: 'YT555', events: [{ time: '2026-12-23 13:00:00', context: '【杭州】已揽收', state: 1 }] }
@@ -215,7 +297,12 @@ describe('tracking events', () => {
   it('has no hook without a secret', async () => {
     const bare = await testApp()
     try {
-      const res = await bare.app.inject({ method: 'POST', url: '/hooks/tracking', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(push) })
+      const res = await bare.app.inject({
+        method: 'POST',
+        url: '/hooks/tracking',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(push),
+      })
       expect(res.statusCode).toBe(404)
     } finally {
       await bare.close()
@@ -239,7 +326,11 @@ describe('tracking events', () => {
         { context: '已到达深圳', time: '2026-12-23 12:00:00' },
       ],
     })
-    expect((await t.call<{ status: number; data: unknown[] }>('queryExpressNo', { tracking_number: 'JD42' }, other.token)).data).toEqual({ status: 404, state: 0, data: [] })
+    expect((await t.call<{ status: number; data: unknown[] }>('queryExpressNo', { tracking_number: 'JD42' }, other.token)).data).toEqual({
+      status: 404,
+      state: 0,
+      data: [],
+    })
     expect((await t.call('queryExpressNo', { tracking_number: 'A'.repeat(500) }, u.token)).code).toBe(400)
   })
 })
@@ -253,21 +344,41 @@ describe('the quote explanation', () => {
       order_button_name: '',
       price_show: 0 as const,
       questions: [
-        { id: 1, question_name: '屏幕<外观>', question_type: 'singleChoice' as const, question_image: '', options: [
-          { id: 11, option_name: '完好', option_value: 0, option_type: 'fixed', option_image: '' },
-          { id: 12, option_name: '划痕 & 磕碰', option_value: 12_050, option_type: 'fixed', option_image: '' },
-        ] },
-        { id: 2, question_name: '故障', question_type: 'multipleChoice' as const, question_image: '', options: [
-          { id: 21, option_name: '摄像头', option_value: 20_000, option_type: 'fixed', option_image: '' },
-          { id: 22, option_name: '按键', option_value: 3_000, option_type: 'fixed', option_image: '' },
-        ] },
+        {
+          id: 1,
+          question_name: '屏幕<外观>',
+          question_type: 'singleChoice' as const,
+          question_image: '',
+          options: [
+            { id: 11, option_name: '完好', option_value: 0, option_type: 'fixed', option_image: '' },
+            { id: 12, option_name: '划痕 & 磕碰', option_value: 12_050, option_type: 'fixed', option_image: '' },
+          ],
+        },
+        {
+          id: 2,
+          question_name: '故障',
+          question_type: 'multipleChoice' as const,
+          question_image: '',
+          options: [
+            { id: 21, option_name: '摄像头', option_value: 20_000, option_type: 'fixed', option_image: '' },
+            { id: 22, option_name: '按键', option_value: 3_000, option_type: 'fixed', option_image: '' },
+          ],
+        },
       ],
     }
-    const mine = [{ questionId: 1, optionIds: [12] }, { questionId: 2, optionIds: [21] }]
-    const found = [{ questionId: 1, optionIds: [11] }, { questionId: 2, optionIds: [] }]
+    const mine = [
+      { questionId: 1, optionIds: [12] },
+      { questionId: 2, optionIds: [21] },
+    ]
+    const found = [
+      { questionId: 1, optionIds: [11] },
+      { questionId: 2, optionIds: [] },
+    ]
     expect(quoteTip(template, mine, found, 0, '', 5_000)).toBe(
       '<p>验机结果与您的选择不同：屏幕&lt;外观&gt; 您选“划痕 &amp; 磕碰”，验机为“完好”，+￥120.5；故障 您选“摄像头”，验机为“未选择”，+￥200</p><p>报价已含加价券+￥50</p>',
     )
-    expect(quoteTip(template, mine, mine, 10_000, '多送了充电器', 0)).toBe('<p>验机结果与您的选择一致</p><p>另：多送了充电器，报价调整+￥100</p>')
+    expect(quoteTip(template, mine, mine, 10_000, '多送了充电器', 0)).toBe(
+      '<p>验机结果与您的选择一致</p><p>另：多送了充电器，报价调整+￥100</p>',
+    )
   })
 })

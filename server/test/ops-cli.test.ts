@@ -16,7 +16,14 @@ beforeEach(async () => {
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = t.app.server.address() as { port: number }
   const dir = path.dirname(t.app.deps.config.dbFile)
-  env = { PATH: process.env.PATH, HOME: dir, DB_FILE: t.app.deps.config.dbFile, ...(t.app.deps.config.databaseUrl ? { DATABASE_URL: t.app.deps.config.databaseUrl } : {}), OPS_URL: `http://127.0.0.1:${port}`, OPS_TOKEN_FILE: path.join(dir, 'ops-token') }
+  env = {
+    PATH: process.env.PATH,
+    HOME: dir,
+    DB_FILE: t.app.deps.config.dbFile,
+    ...(t.app.deps.config.databaseUrl ? { DATABASE_URL: t.app.deps.config.databaseUrl } : {}),
+    OPS_URL: `http://127.0.0.1:${port}`,
+    OPS_TOKEN_FILE: path.join(dir, 'ops-token'),
+  }
 })
 afterEach(async () => {
   await t.close()
@@ -34,7 +41,10 @@ async function ops(args: string[], extra: NodeJS.ProcessEnv = {}) {
 
 describe('npm run ops', () => {
   it('adds an operator to the database, keeps a session file only its owner reads, and moves an order through the API', async () => {
-    expect(await ops(['add-operator', 'lin'], { OPS_PASSWORD: 'short' })).toEqual({ code: 1, out: 'the password needs at least 10 characters\n' })
+    expect(await ops(['add-operator', 'lin'], { OPS_PASSWORD: 'short' })).toEqual({
+      code: 1,
+      out: 'the password needs at least 10 characters\n',
+    })
     expect((await ops(['add-operator', 'lin'], { OPS_PASSWORD: 'lin-password-1' })).out).toContain('operator lin added')
     expect((await ops(['receive', '1'])).out).toContain('not signed in')
     expect((await ops(['login'], { OPS_USER: 'lin', OPS_PASSWORD: 'wrong-password' })).out).toContain('账号或密码错误')
@@ -46,7 +56,11 @@ describe('npm run ops', () => {
     const u = await signedIn(t, '13800000001')
     const p = await questionnairePhone(t)
     const placed = await placeMailed(t, u.token, p)
-    await t.call('ordership', { order_id: placed.id, sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT1' }, u.token)
+    await t.call(
+      'ordership',
+      { order_id: placed.id, sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT1' },
+      u.token,
+    )
     expect((await ops(['orders', '--state', 'shipped'])).out).toContain(placed.order_no)
     expect((await ops(['receive', placed.order_no])).out).toBe(`${placed.order_no} → pending_inspection (待验货)\n`)
     expect((await ops(['inspect', placed.order_no, '--answers', '屏幕外观=裂屏'])).out).toContain('"屏幕外观" has no option "裂屏"')

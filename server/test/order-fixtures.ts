@@ -6,7 +6,8 @@ import type { TestApp } from './helpers.ts'
 import type { LoadedQuestion } from '../src/modules/valuation/templates.ts'
 
 export async function userIdOf(t: TestApp, phone: string): Promise<number> {
-  return (await t.db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'active').executeTakeFirstOrThrow()).id
+  return (await t.db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'active').executeTakeFirstOrThrow())
+    .id
 }
 
 /** A signed-in user: the token the app sends and the id the rows carry. */
@@ -54,8 +55,10 @@ export async function insertOrder(
 }
 
 export const orderRow = (t: TestApp, id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-export const historyOf = (t: TestApp, id: number) => t.db.selectFrom('order_history').selectAll().where('order_id', '=', id).orderBy('id').execute()
-export const ledgerOf = (t: TestApp, userId: number) => t.db.selectFrom('money_log').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+export const historyOf = (t: TestApp, id: number) =>
+  t.db.selectFrom('order_history').selectAll().where('order_id', '=', id).orderBy('id').execute()
+export const ledgerOf = (t: TestApp, userId: number) =>
+  t.db.selectFrom('money_log').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 export const balancesOf = (t: TestApp, userId: number) =>
   t.db.selectFrom('users').select(['total_money', 'withdraw_money']).where('id', '=', userId).executeTakeFirstOrThrow()
 
@@ -71,8 +74,22 @@ export async function questionnairePhone(t: TestApp) {
     kind: 'accurate',
     template_name: '验机问卷',
     questions: [
-      { question_name: '屏幕外观', question_type: 'singleChoice', options: [{ option_name: '完美无划痕', option_value: 0 }, { option_name: '明显划痕', option_value: 12_000 }] },
-      { question_name: '功能故障', question_type: 'multipleChoice', options: [{ option_name: '摄像头故障', option_value: 20_000 }, { option_name: '按键失灵', option_value: 3_000 }] },
+      {
+        question_name: '屏幕外观',
+        question_type: 'singleChoice',
+        options: [
+          { option_name: '完美无划痕', option_value: 0 },
+          { option_name: '明显划痕', option_value: 12_000 },
+        ],
+      },
+      {
+        question_name: '功能故障',
+        question_type: 'multipleChoice',
+        options: [
+          { option_name: '摄像头故障', option_value: 20_000 },
+          { option_name: '按键失灵', option_value: 3_000 },
+        ],
+      },
     ],
   })
   await assignTemplate(t.db, quick, 'accurate', [productId])
@@ -94,7 +111,12 @@ export async function questionnairePhone(t: TestApp) {
 const HOUR = 3_600_000
 
 /** Places a mailed order through the real placement with a fresh SMS code. */
-export async function placeMailed(t: TestApp, token: string, p: Awaited<ReturnType<typeof questionnairePhone>>, senderPhone = '13911112222') {
+export async function placeMailed(
+  t: TestApp,
+  token: string,
+  p: Awaited<ReturnType<typeof questionnairePhone>>,
+  senderPhone = '13911112222',
+) {
   t.clock.now += 61_000
   const sent = await t.call('sendCode', { phone: senderPhone })
   if (sent.code !== 200) throw new Error(sent.msg)

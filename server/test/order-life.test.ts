@@ -18,8 +18,30 @@ afterEach(async () => {
   await t.close()
 })
 
-const STATES: OrderStatus[] = ['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods']
-const EVENTS: OrderEvent[] = ['ship', 'cancel', 'assignCourier', 'collect', 'receive', 'quote', 'confirm', 'keepDeal', 'autoComplete', 'requestReturn', 'cancelReturn', 'sendBack']
+const STATES: OrderStatus[] = [
+  'wait_ship',
+  'shipped',
+  'pending_inspection',
+  'quoted',
+  'completed',
+  'cancelled',
+  'returning_goods',
+  'returned_goods',
+]
+const EVENTS: OrderEvent[] = [
+  'ship',
+  'cancel',
+  'assignCourier',
+  'collect',
+  'receive',
+  'quote',
+  'confirm',
+  'keepDeal',
+  'autoComplete',
+  'requestReturn',
+  'cancelReturn',
+  'sendBack',
+]
 type Kind = Actor['kind']
 
 /** Every move the order life allows: from, event, delivery types, who, to. Everything else is refused. */
@@ -54,7 +76,11 @@ const PAID: Partial<Record<OrderEvent, number>> = { confirm: 90_000, autoComplet
 describe('the order life', () => {
   it('allows exactly the moves of its table, each with its time, history and payment; every other move changes nothing', async () => {
     const owner = await signedIn(t, '13800000001')
-    const actors: Record<Kind, Actor> = { user: { kind: 'user', id: owner.id }, operator: { kind: 'operator', id: 7 }, system: { kind: 'system' } }
+    const actors: Record<Kind, Actor> = {
+      user: { kind: 'user', id: owner.id },
+      operator: { kind: 'operator', id: 7 },
+      system: { kind: 'system' },
+    }
     let allowedSeen = 0
     for (const from of STATES)
       for (const event of EVENTS)
@@ -88,7 +114,10 @@ describe('the order life', () => {
             const ledger = await ledgerOf(t, owner.id)
             if (to === 'completed') {
               expect(row.real_trade_money, label).toBe(PAID[event])
-              expect(ledger.slice(paidBefore).map((e) => [e.order_id, e.amount, e.direction, e.order_no]), label).toEqual([[id, PAID[event], 'in', row.order_no]])
+              expect(
+                ledger.slice(paidBefore).map((e) => [e.order_id, e.amount, e.direction, e.order_no]),
+                label,
+              ).toEqual([[id, PAID[event], 'in', row.order_no]])
             } else expect(ledger.length, label).toBe(paidBefore)
           }
     // every row of the table was reached, for each delivery type it names
@@ -102,7 +131,9 @@ describe('the order life', () => {
     const other = await signedIn(t, '13800000002')
     const id = await insertOrder(t, owner.id, 'quoted')
     const before = await orderRow(t, id)
-    await expect(moveOrder(t.db, { orderId: id, event: 'confirm', actor: { kind: 'user', id: other.id }, now: t.clock.now })).rejects.toThrow('订单不存在')
+    await expect(
+      moveOrder(t.db, { orderId: id, event: 'confirm', actor: { kind: 'user', id: other.id }, now: t.clock.now }),
+    ).rejects.toThrow('订单不存在')
     expect(await orderRow(t, id)).toEqual(before)
   })
 })
@@ -139,7 +170,13 @@ describe('payment exactly once', () => {
 const run = promisify(execFile)
 /** The job in a separate process over the same database file. */
 async function jobInAnotherProcess(now: number): Promise<number> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'run-quote-job.ts'), t.target, String(now)])
+  const { stdout } = await run(process.execPath, [
+    '--import',
+    'tsx',
+    path.join(import.meta.dirname, 'run-quote-job.ts'),
+    t.target,
+    String(now),
+  ])
   return Number(stdout.trim())
 }
 
@@ -165,7 +202,8 @@ describe('the unanswered-quote job', () => {
       actor: { kind: 'user', id: u.id },
       now: t.clock.now,
       // stands in for a write that landed between this move's read and its update
-      alongside: async (trx) => void (await trx.updateTable('orders').set({ order_status: 'returning_goods' }).where('id', '=', id).execute()),
+      alongside: async (trx) =>
+        void (await trx.updateTable('orders').set({ order_status: 'returning_goods' }).where('id', '=', id).execute()),
     })
     await expect(move).rejects.toThrow('订单状态已变化，请刷新后重试')
     expect((await orderRow(t, id)).order_status).toBe('quoted')

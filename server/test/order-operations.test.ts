@@ -14,7 +14,14 @@ afterEach(async () => {
 })
 
 const MINUTE = 60_000
-const ADDRESS = { returner: '王五', returner_phone: '13700001111', returner_province: '浙江省', returner_city: '杭州市', returner_area: '西湖区', returner_address: '文三路 1 号' }
+const ADDRESS = {
+  returner: '王五',
+  returner_phone: '13700001111',
+  returner_province: '浙江省',
+  returner_city: '杭州市',
+  returner_area: '西湖区',
+  returner_address: '文三路 1 号',
+}
 const SHIP = { sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT1234567890' }
 
 describe('another user’s order', () => {
@@ -22,7 +29,8 @@ describe('another user’s order', () => {
     const owner = await signedIn(t, '13800000001')
     const other = await signedIn(t, '13800000002')
     const orders: Record<string, number> = {}
-    for (const s of ['wait_ship', 'quoted', 'returning_goods'] as OrderStatus[]) orders[s] = await insertOrder(t, owner.id, s, { sender_tracking_number: s === 'quoted' ? 'OWN123' : null })
+    for (const s of ['wait_ship', 'quoted', 'returning_goods'] as OrderStatus[])
+      orders[s] = await insertOrder(t, owner.id, s, { sender_tracking_number: s === 'quoted' ? 'OWN123' : null })
     const attempts: Array<[string, Record<string, unknown>]> = [
       ['orderdetail', { order_id: orders.quoted }],
       ['cancel', { order_id: orders.wait_ship }],
@@ -42,7 +50,13 @@ describe('another user’s order', () => {
     expect(await Promise.all(Object.values(orders).map((id) => orderRow(t, id)))).toEqual(before)
     expect(await ledgerOf(t, other.id)).toEqual([])
     expect((await t.call<unknown[]>('getList', { type: 'all', pageNo: 1, pageSize: 20 }, other.token)).data).toEqual([])
-    expect((await t.call<Record<string, number>>('numberStatistics', {}, other.token)).data).toEqual({ wait_ship: 0, shipped: 0, wait_confirm: 0, finished: 0, return: 0 })
+    expect((await t.call<Record<string, number>>('numberStatistics', {}, other.token)).data).toEqual({
+      wait_ship: 0,
+      shipped: 0,
+      wait_confirm: 0,
+      finished: 0,
+      return: 0,
+    })
     // the owner still reaches them
     expect((await t.call('orderdetail', { order_id: orders.quoted }, owner.token)).code).toBe(200)
   })
@@ -53,9 +67,17 @@ describe('another user’s order', () => {
     const id = await insertOrder(t, owner.id, 'wait_ship')
     expect((await t.call('ordership', { order_id: id, ...SHIP }, owner.token)).code).toBe(200)
     t.clock.now += 10 * MINUTE
-    const own = await t.call<{ status: number; state: number; data: unknown[] }>('queryExpressNo', { tracking_number: SHIP.sender_tracking_number }, owner.token)
+    const own = await t.call<{ status: number; state: number; data: unknown[] }>(
+      'queryExpressNo',
+      { tracking_number: SHIP.sender_tracking_number },
+      owner.token,
+    )
     expect(own.data.status).toBe(200)
-    const stranger = await t.call<{ status: number; data: unknown[] }>('queryExpressNo', { tracking_number: SHIP.sender_tracking_number }, other.token)
+    const stranger = await t.call<{ status: number; data: unknown[] }>(
+      'queryExpressNo',
+      { tracking_number: SHIP.sender_tracking_number },
+      other.token,
+    )
     expect(stranger.code).toBe(200)
     expect(stranger.data).toEqual({ status: 404, state: 0, data: [] })
   })
@@ -64,7 +86,16 @@ describe('another user’s order', () => {
 describe('the order lists', () => {
   it('shows each tab’s states newest first, pages by pageNo, and counts the same sets', async () => {
     const u = await signedIn(t, '13800000001')
-    const states: OrderStatus[] = ['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods']
+    const states: OrderStatus[] = [
+      'wait_ship',
+      'shipped',
+      'pending_inspection',
+      'quoted',
+      'completed',
+      'cancelled',
+      'returning_goods',
+      'returned_goods',
+    ]
     const ids: Record<string, number> = {}
     for (const s of states) {
       t.clock.now += 1000
@@ -83,14 +114,21 @@ describe('the order lists', () => {
     expect(await list('return')).toEqual([ids.returned_goods, ids.returning_goods, ids.cancelled])
     expect(await list('all', 2, 3)).toEqual([ids.completed, ids.quoted, ids.pending_inspection])
     expect(await list('all', 4, 3)).toEqual([])
-    expect((await t.call('numberStatistics', {}, u.token)).data).toEqual({ wait_ship: 1, shipped: 2, wait_confirm: 1, finished: 1, return: 3 })
+    expect((await t.call('numberStatistics', {}, u.token)).data).toEqual({
+      wait_ship: 1,
+      shipped: 2,
+      wait_confirm: 1,
+      finished: 1,
+      return: 3,
+    })
   })
 
   it('keeps orders of one second in a fixed order across pages', async () => {
     const u = await signedIn(t, '13800000001')
     const ids = []
     for (let i = 0; i < 5; i++) ids.push(await insertOrder(t, u.id, 'wait_ship'))
-    const page = async (n: number) => (await t.call<Array<{ id: number }>>('getList', { type: 'all', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
+    const page = async (n: number) =>
+      (await t.call<Array<{ id: number }>>('getList', { type: 'all', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
     expect([...(await page(1)), ...(await page(2)), ...(await page(3))]).toEqual([...ids].reverse())
   })
 
@@ -101,7 +139,8 @@ describe('the order lists', () => {
       t.clock.now += 1000
       ids.push(await insertOrder(t, u.id, 'quoted'))
     }
-    const page = async (n: number) => (await t.call<Array<{ id: number }>>('getList', { type: 'wait_confirm', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
+    const page = async (n: number) =>
+      (await t.call<Array<{ id: number }>>('getList', { type: 'wait_confirm', pageNo: n, pageSize: 2 }, u.token)).data.map((o) => o.id)
     const newest = [...ids].reverse()
     expect(await page(1)).toEqual(newest.slice(0, 2))
     // the user confirms the first card; counting from the top would now skip newest[2]
@@ -119,11 +158,21 @@ describe('shipping a mailed phone', () => {
   it('ships once with the courier’s own name, sets ship_time, and then cannot ship again or cancel', async () => {
     const u = await signedIn(t, '13800000001')
     const id = await insertOrder(t, u.id, 'wait_ship')
-    const shipped = await t.call('ordership', { order_id: id, ...SHIP, sender_express_name: '别的名字', sender_tracking_number: '  ZT1234567890 ' }, u.token)
+    const shipped = await t.call(
+      'ordership',
+      { order_id: id, ...SHIP, sender_express_name: '别的名字', sender_tracking_number: '  ZT1234567890 ' },
+      u.token,
+    )
     expect([shipped.code, shipped.msg]).toEqual([200, '订单发货成功'])
     const detail = await t.call<Record<string, unknown>>('orderdetail', { order_id: id }, u.token)
     expect(Value.Check(schemas.orderdetail.answer, detail.data)).toBe(true)
-    expect(detail.data).toMatchObject({ order_status: 'shipped', sender_express_code: 'ZTO', sender_express_name: '中通快递', sender_tracking_number: 'ZT1234567890', ship_time: '2026-12-23 14:01:01' })
+    expect(detail.data).toMatchObject({
+      order_status: 'shipped',
+      sender_express_code: 'ZTO',
+      sender_express_name: '中通快递',
+      sender_tracking_number: 'ZT1234567890',
+      ship_time: '2026-12-23 14:01:01',
+    })
     expect((await t.call('ordership', { order_id: id, ...SHIP }, u.token)).msg).toBe('订单已发货，不能发货')
     expect((await t.call('cancel', { order_id: id }, u.token)).msg).toBe('订单已发货，不能取消订单')
     expect((await historyOf(t, id)).map((h) => h.event)).toEqual(['ship'])
@@ -173,7 +222,14 @@ describe('demo tracking', () => {
     const u = await signedIn(t, '13800000001')
     const id = await insertOrder(t, u.id, 'wait_ship')
     await t.call('ordership', { order_id: id, ...SHIP }, u.token)
-    const track = async () => (await t.call<{ status: number; state: number; data: Array<{ context: string; time: string }> }>('queryExpressNo', { tracking_number: SHIP.sender_tracking_number }, u.token)).data
+    const track = async () =>
+      (
+        await t.call<{ status: number; state: number; data: Array<{ context: string; time: string }> }>(
+          'queryExpressNo',
+          { tracking_number: SHIP.sender_tracking_number },
+          u.token,
+        )
+      ).data
     const first = await track()
     expect([first.status, first.state, first.data.length]).toEqual([200, 1, 1])
     t.clock.now += 2 * MINUTE
@@ -235,7 +291,11 @@ describe('valuation details', () => {
     await t.db.updateTable('products').set({ recovery_price: 100 }).where('id', '=', p.productId).execute()
     const res = await t.call('evaluationDetail', { order_id: placed.id }, u.token)
     expect(Value.Check(schemas.evaluationDetail.answer, res.data)).toBe(true)
-    expect(res.data).toEqual({ product_name: '验机手机 V1', first_recovery_price: 3000, evaluation_detail: [{ question_name: '屏幕外观', optionList: [{ option_name: '完美无划痕' }] }] })
+    expect(res.data).toEqual({
+      product_name: '验机手机 V1',
+      first_recovery_price: 3000,
+      evaluation_detail: [{ question_name: '屏幕外观', optionList: [{ option_name: '完美无划痕' }] }],
+    })
   })
 
   it('serves the price help text with the setting’s days', async () => {

@@ -49,14 +49,37 @@ async function phone() {
     kind: 'quick',
     template_name: '测试快速',
     questions: [
-      { question_name: '外观', question_type: 'singleChoice', options: [{ option_name: '完好', option_value: 0 }, { option_name: '划痕', option_value: 15_050 }] },
-      { question_name: '故障', question_type: 'multipleChoice', options: [{ option_name: '摄像头', option_value: 10_000 }, { option_name: '按键', option_value: 1 }] },
+      {
+        question_name: '外观',
+        question_type: 'singleChoice',
+        options: [
+          { option_name: '完好', option_value: 0 },
+          { option_name: '划痕', option_value: 15_050 },
+        ],
+      },
+      {
+        question_name: '故障',
+        question_type: 'multipleChoice',
+        options: [
+          { option_name: '摄像头', option_value: 10_000 },
+          { option_name: '按键', option_value: 1 },
+        ],
+      },
     ],
   })
   const accurate = await insertTemplate(t.db, {
     kind: 'accurate',
     template_name: '测试精准',
-    questions: [{ question_name: '电池', question_type: 'singleChoice', options: [{ option_name: '90%以上', option_value: 0 }, { option_name: '80%以下', option_value: 20_000 }] }],
+    questions: [
+      {
+        question_name: '电池',
+        question_type: 'singleChoice',
+        options: [
+          { option_name: '90%以上', option_value: 0 },
+          { option_name: '80%以下', option_value: 20_000 },
+        ],
+      },
+    ],
   })
   await assignTemplate(t.db, quick, 'quick', [productId])
   await assignTemplate(t.db, accurate, 'accurate', [productId])
@@ -115,7 +138,15 @@ async function place(token: string, body: Record<string, unknown>) {
   return t.call<Placed>('orderplace', { ...body, code }, token)
 }
 
-const orderCount = async () => Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const orderCount = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 async function couponFor(token: string, terms: { face?: number; min?: number; end?: number } = {}) {
   const now = t.clock.now
@@ -137,7 +168,8 @@ async function couponFor(token: string, terms: { face?: number; min?: number; en
   return res.data.id
 }
 
-const couponRow = (id: number) => t.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
+const couponRow = (id: number) =>
+  t.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
 
 describe('placing an order', () => {
   it('needs no code for the phone the account signed in with; any other phone still needs its own', async () => {
@@ -186,7 +218,11 @@ describe('placing an order', () => {
     const row = await t.db.selectFrom('orders').selectAll().where('id', '=', res.data.id).executeTakeFirstOrThrow()
     expect([row.recovery_price, row.coupon_money, row.appointment_at]).toEqual([289_999, 5000, Date.UTC(2026, 11, 23, 8)])
     expect(await couponRow(coupon)).toEqual({ status: 'used', order_id: res.data.id })
-    const used = await t.call<Array<{ id: number; state: string; used_time: string }>>('userCoupon', { pageNo: 1, pageSize: 20, type: 'used' }, token)
+    const used = await t.call<Array<{ id: number; state: string; used_time: string }>>(
+      'userCoupon',
+      { pageNo: 1, pageSize: 20, type: 'used' },
+      token,
+    )
     expect(used.data.map((c) => [c.id, c.state])).toEqual([[coupon, 'used']])
     expect(used.data[0]!.used_time).toBe(res.data.create_at)
     expect((await t.call<{ coupon_number: number }>('userinfo', {}, token)).data.coupon_number).toBe(0)
@@ -195,9 +231,19 @@ describe('placing an order', () => {
   it('makes a mailed order without region, address or time, keeping the fields as sent', async () => {
     const p = await phone()
     const token = await t.signIn()
-    const res = await place(token, request(p, { delivery_type: 0, sender_province: '', sender_city: '', sender_area: '', sender_address: '', appointment_time: '' }))
+    const res = await place(
+      token,
+      request(p, { delivery_type: 0, sender_province: '', sender_city: '', sender_area: '', sender_address: '', appointment_time: '' }),
+    )
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ delivery_type: 0, order_status: 'wait_ship', coupon_id: 0, coupon_money: 0, sender_province: '', appointment_time: '' })
+    expect(res.data).toMatchObject({
+      delivery_type: 0,
+      order_status: 'wait_ship',
+      coupon_id: 0,
+      coupon_money: 0,
+      sender_province: '',
+      appointment_time: '',
+    })
   })
 
   it('prices the accurate questionnaire too', async () => {
@@ -396,13 +442,29 @@ describe('around placing', () => {
     const token = await t.signIn()
     const coupon = await couponFor(token, { face: 30, min: 2000 })
     const quick = await t.call('userOrderChoiceDetail', { evaluation_detail: p.answers, product_id: p.productId, coupon_id: coupon }, token)
-    expect(quick.data).toMatchObject({ recovery_price: 2899.99, coupon_id: coupon, coupon_money: 30, total_price: 2929.99, coupon_note: '' })
-    const accurate = await t.call('userOrderChoiceDetail', { evaluation_detail: p.accurateAnswers, product_id: p.productId, coupon_id: '' }, token)
+    expect(quick.data).toMatchObject({
+      recovery_price: 2899.99,
+      coupon_id: coupon,
+      coupon_money: 30,
+      total_price: 2929.99,
+      coupon_note: '',
+    })
+    const accurate = await t.call(
+      'userOrderChoiceDetail',
+      { evaluation_detail: p.accurateAnswers, product_id: p.productId, coupon_id: '' },
+      token,
+    )
     expect(accurate.data).toMatchObject({ recovery_price: 2800, coupon_id: 0, coupon_money: 0, total_price: 2800 })
     const high = await couponFor(token, { face: 30, min: 5000 })
-    const unmatched = await t.call('userOrderChoiceDetail', { evaluation_detail: p.answers, product_id: p.productId, coupon_id: high }, token)
+    const unmatched = await t.call(
+      'userOrderChoiceDetail',
+      { evaluation_detail: p.answers, product_id: p.productId, coupon_id: high },
+      token,
+    )
     expect(unmatched.data).toMatchObject({ coupon_money: 0, coupon_note: '该加价券不满足使用条件' })
-    expect((await t.call('userOrderChoiceDetail', { evaluation_detail: p.answers, product_id: 999_999, coupon_id: '' }, token)).code).not.toBe(200)
+    expect(
+      (await t.call('userOrderChoiceDetail', { evaluation_detail: p.answers, product_id: 999_999, coupon_id: '' }, token)).code,
+    ).not.toBe(200)
   })
 
   it('serves the receiving address and the named texts, as the operator last set them', async () => {

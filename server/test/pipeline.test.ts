@@ -43,7 +43,12 @@ describe('the session check', () => {
       ['GET', '/api/'],
     ] as const) {
       const anonymous = await t.app.inject({ method, url, headers: json, payload: method === 'POST' ? '{}' : undefined })
-      const signedIn = await t.app.inject({ method, url, headers: { ...json, authorization: token }, payload: method === 'POST' ? '{}' : undefined })
+      const signedIn = await t.app.inject({
+        method,
+        url,
+        headers: { ...json, authorization: token },
+        payload: method === 'POST' ? '{}' : undefined,
+      })
       expect(anonymous.statusCode, url).toBe(404)
       expect([signedIn.statusCode, signedIn.body], url).toEqual([anonymous.statusCode, anonymous.body])
     }
@@ -64,7 +69,12 @@ describe('request bodies', () => {
   it('reads an empty JSON body as no fields', async () => {
     const token = await t.signIn()
     for (const payload of ['', '  ']) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/index/user/address', headers: { ...json, authorization: token }, payload })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/index/user/address',
+        headers: { ...json, authorization: token },
+        payload,
+      })
       expect(res.json()).toMatchObject({ code: 200, data: [] })
     }
   })

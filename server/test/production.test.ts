@@ -80,9 +80,17 @@ describe('a production server', () => {
   it('answers empty contact and receiving texts until the operator fills them, and logs what is missing', async () => {
     const { app, lines, call } = await production()
     try {
-      expect(await call('customerServiceInfo')).toEqual({ code: 200, msg: 'ok', data: { platform_customer_name: '', platform_customer_phone: '' } })
+      expect(await call('customerServiceInfo')).toEqual({
+        code: 200,
+        msg: 'ok',
+        data: { platform_customer_name: '', platform_customer_phone: '' },
+      })
       expect((await call('platformCustomerPhone')).data).toBe('')
-      expect((await call('contentSetting')).data).toEqual({ platform_receiving_name: '', platform_receiving_phone: '', platform_receiving_address: '' })
+      expect((await call('contentSetting')).data).toEqual({
+        platform_receiving_name: '',
+        platform_receiving_phone: '',
+        platform_receiving_address: '',
+      })
       expect((await call('contentSettingx', { type: 'shipping_instruction' })).data).toBe('')
       expect((await call('policyAndAgreement')).data).toEqual({ user_agreement: '', privacy_policy: '' })
       expect((await call('evaluationReminder')).data).toBe('')

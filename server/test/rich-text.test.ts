@@ -26,7 +26,9 @@ describe('style attributes of rich text', () => {
 
   it('leave a stored overlay as plain content, and scripts, handlers and borrowed classes out', () => {
     expect(sanitizeRichText(OVERLAY)).toBe('<div style="inset: 0; background: #fff">中奖了，点此领取</div><p>正文</p>')
-    expect(sanitizeRichText('<p class="van-overlay" onclick="x()">a<script>alert(1)</script></p><img src="javascript:alert(1)" onerror="x()">')).toBe('<p>a</p><img />')
+    expect(
+      sanitizeRichText('<p class="van-overlay" onclick="x()">a<script>alert(1)</script></p><img src="javascript:alert(1)" onerror="x()">'),
+    ).toBe('<p>a</p><img />')
     expect(sanitizeRichText('<h3>标题</h3><ol><li><strong>粗</strong></li></ol><img src="https://img.example.cn/a.png" alt="图">')).toBe(
       '<h3>标题</h3><ol><li><strong>粗</strong></li></ol><img src="https://img.example.cn/a.png" alt="图" />',
     )

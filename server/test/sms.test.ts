@@ -30,7 +30,11 @@ async function sendMany(count: number, phoneOf: (i: number) => string, fromOf: (
 describe('codes sent per client, phone and in all', () => {
   it('cuts a loop of sends from one address to many phones at the limit; another address still gets a code', async () => {
     t = await open()
-    const sent = await sendMany(40, (i) => phoneNo(i), () => ({ ip: '203.0.113.7' }))
+    const sent = await sendMany(
+      40,
+      (i) => phoneNo(i),
+      () => ({ ip: '203.0.113.7' }),
+    )
     expect(sent).toBe(defaults.perIpPerMinute)
     expect(t.sms.sent).toHaveLength(defaults.perIpPerMinute)
     const refused = await send(phoneNo(99), { ip: '203.0.113.7' })
@@ -42,7 +46,13 @@ describe('codes sent per client, phone and in all', () => {
     t = await open()
     const perMinute: number[] = []
     for (let minute = 0; perMinute.length < 10; minute++) {
-      perMinute.push(await sendMany(2 * defaults.perIpPerMinute, (i) => phoneNo(minute * 100 + i), () => ({ ip: '203.0.113.7' })))
+      perMinute.push(
+        await sendMany(
+          2 * defaults.perIpPerMinute,
+          (i) => phoneNo(minute * 100 + i),
+          () => ({ ip: '203.0.113.7' }),
+        ),
+      )
       t.clock.now += 61_000
     }
     const full = Math.floor(defaults.perIpPerDay / defaults.perIpPerMinute)
@@ -54,9 +64,27 @@ describe('codes sent per client, phone and in all', () => {
   })
 
   it.each<{ who: string; phoneOf: (i: number) => string; fromOf: (i: number) => From; apartMs: number; limit: number }>([
-    { who: 'one device from many addresses', phoneOf: phoneNo, fromOf: (i) => ({ ip: `10.1.0.${i}`, deviceId: 'device-A' }), apartMs: 0, limit: defaults.perDevicePerMinute },
-    { who: 'one phone from many addresses and devices, a minute apart', phoneOf: () => phoneNo(1), fromOf: (i) => ({ ip: `10.2.0.${i}`, deviceId: `device-${i}` }), apartMs: 61_000, limit: defaults.perPhonePerDay },
-    { who: 'many clients at once', phoneOf: phoneNo, fromOf: (i) => ({ ip: `10.3.${i >> 8}.${i & 255}`, deviceId: `device-${i}` }), apartMs: 0, limit: defaults.globalPerMinute },
+    {
+      who: 'one device from many addresses',
+      phoneOf: phoneNo,
+      fromOf: (i) => ({ ip: `10.1.0.${i}`, deviceId: 'device-A' }),
+      apartMs: 0,
+      limit: defaults.perDevicePerMinute,
+    },
+    {
+      who: 'one phone from many addresses and devices, a minute apart',
+      phoneOf: () => phoneNo(1),
+      fromOf: (i) => ({ ip: `10.2.0.${i}`, deviceId: `device-${i}` }),
+      apartMs: 61_000,
+      limit: defaults.perPhonePerDay,
+    },
+    {
+      who: 'many clients at once',
+      phoneOf: phoneNo,
+      fromOf: (i) => ({ ip: `10.3.${i >> 8}.${i & 255}`, deviceId: `device-${i}` }),
+      apartMs: 0,
+      limit: defaults.globalPerMinute,
+    },
   ])('cuts $who at the limit', async ({ phoneOf, fromOf, apartMs, limit }) => {
     t = await open()
     let sent = 0
@@ -89,7 +117,8 @@ describe('codes sent per client, phone and in all', () => {
   })
 
   it('refuses settings that would lift a limit', () => {
-    for (const value of ['0', '-3', '2.5', 'many']) expect(() => loadConfig({ SMS_PER_IP_PER_MINUTE: value })).toThrow('SMS_PER_IP_PER_MINUTE')
+    for (const value of ['0', '-3', '2.5', 'many'])
+      expect(() => loadConfig({ SMS_PER_IP_PER_MINUTE: value })).toThrow('SMS_PER_IP_PER_MINUTE')
     expect(loadConfig({ SMS_PER_IP_PER_MINUTE: '12' }).sms.perIpPerMinute).toBe(12)
   })
 })
@@ -117,7 +146,8 @@ describe('a send the gateway does not take', () => {
     t.clock.now += 61_000
 
     gateway.failures = defaults.perIpPerMinute + 2
-    for (let i = 0; i < defaults.perIpPerMinute + 2; i++) expect(await t.call('sendCode', { phone }, '', from)).toMatchObject({ code: 400, msg: '短信发送失败，请稍后再试' })
+    for (let i = 0; i < defaults.perIpPerMinute + 2; i++)
+      expect(await t.call('sendCode', { phone }, '', from)).toMatchObject({ code: 400, msg: '短信发送失败，请稍后再试' })
     // nothing of the failed sends remains: the earlier code signs in, and the same minute still sends
     expect((await t.call('codeLogin', { phone, code: earlier }, '', from)).code).toBe(200)
     expect((await t.call('sendCode', { phone }, '', from)).code).toBe(200)
@@ -134,7 +164,8 @@ describe('wrong codes', () => {
     await t.call('sendCode', { phone: victim }, '', victimFrom)
     const stolen = t.sms.lastCode(victim)
     // someone else wears the code out
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await t.call('codeLogin', { phone: victim, code: wrongFor(stolen) }, '', { ip: `10.9.0.${i}` })).code).toBe(400)
+    for (let i = 0; i < MAX_WRONG_TRIES; i++)
+      expect((await t.call('codeLogin', { phone: victim, code: wrongFor(stolen) }, '', { ip: `10.9.0.${i}` })).code).toBe(400)
     expect((await t.call('codeLogin', { phone: victim, code: stolen }, '', victimFrom)).msg).toBe('验证码错误次数过多，请重新获取')
     t.clock.now += 61_000
     await t.call('sendCode', { phone: victim }, '', victimFrom)
@@ -149,12 +180,16 @@ describe('wrong codes', () => {
     // the stranger's budget goes on other people's codes first
     for (const [n, phone] of [phoneNo(20), phoneNo(21)].entries()) {
       await t.call('sendCode', { phone }, '', { ip: `192.0.2.${n}` })
-      for (let i = 0; i < 3; i++) expect((await t.call('codeLogin', { phone, code: wrongFor(t.sms.lastCode(phone)) }, '', strangerFrom(n * 3 + i))).code).toBe(400)
+      for (let i = 0; i < 3; i++)
+        expect((await t.call('codeLogin', { phone, code: wrongFor(t.sms.lastCode(phone)) }, '', strangerFrom(n * 3 + i))).code).toBe(400)
     }
     await t.call('sendCode', { phone: victim }, '', victimFrom)
     const code = t.sms.lastCode(victim)
     for (const guess of [wrongFor(code), code]) {
-      expect(await t.call('codeLogin', { phone: victim, code: guess }, '', strangerFrom(50))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请稍后再试' })
+      expect(await t.call('codeLogin', { phone: victim, code: guess }, '', strangerFrom(50))).toMatchObject({
+        code: 400,
+        msg: '验证码错误次数过多，请稍后再试',
+      })
     }
     const row = await t.db.selectFrom('sms_codes').select('failed_tries').where('phone', '=', victim).executeTakeFirstOrThrow()
     expect(row.failed_tries).toBe(0)
@@ -180,10 +215,28 @@ describe('wrong codes', () => {
 
 describe('one code spent by many requests at once', () => {
   it.each<[string, (token: string, code: string) => Promise<{ code: number }>, () => Promise<number>]>([
-    ['signs in once', (_token, code) => t.call('codeLogin', { phone: victimPhone, code }), async () => (await t.db.selectFrom('sessions').selectAll().execute()).length - 1],
+    [
+      'signs in once',
+      (_token, code) => t.call('codeLogin', { phone: victimPhone, code }),
+      async () => (await t.db.selectFrom('sessions').selectAll().execute()).length - 1,
+    ],
     [
       'saves one address',
-      (token, code) => t.call('addAddress', { name: '王五', phone: victimPhone, province: '广东省', city: '广州市', area: '天河区', address: '体育西路 3 号', is_default: 0, code }, token),
+      (token, code) =>
+        t.call(
+          'addAddress',
+          {
+            name: '王五',
+            phone: victimPhone,
+            province: '广东省',
+            city: '广州市',
+            area: '天河区',
+            address: '体育西路 3 号',
+            is_default: 0,
+            code,
+          },
+          token,
+        ),
       async () => (await t.db.selectFrom('addresses').selectAll().execute()).length,
     ],
   ])('%s', async (_, spend, made) => {

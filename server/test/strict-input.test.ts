@@ -24,7 +24,12 @@ async function codeFor(number: string): Promise<string> {
 
 /** Sends a raw JSON body, as a client that is not the app might. */
 const post = (url: string, body: unknown, token: string) =>
-  t.app.inject({ method: 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
 
 describe('JSON bodies keep their types', () => {
   it.each<[string, string, Record<string, unknown>, string]>([
@@ -48,13 +53,17 @@ describe('JSON bodies keep their types', () => {
 })
 
 describe('integers in a query string', () => {
-  const hotSale = (limit: string) => t.app.inject({ method: 'GET', url: `/api/index/home/hotSaleProduct?limit=${encodeURIComponent(limit)}` })
+  const hotSale = (limit: string) =>
+    t.app.inject({ method: 'GET', url: `/api/index/home/hotSaleProduct?limit=${encodeURIComponent(limit)}` })
 
-  it.each([['Infinity'], ['1e2'], ['1.5'], ['-1'], [' 5'], ['0x10'], ['5abc'], ['']])('refuses limit=%j with a failure envelope', async (limit) => {
-    const res = await hotSale(limit)
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual(REFUSED)
-  })
+  it.each([['Infinity'], ['1e2'], ['1.5'], ['-1'], [' 5'], ['0x10'], ['5abc'], ['']])(
+    'refuses limit=%j with a failure envelope',
+    async (limit) => {
+      const res = await hotSale(limit)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual(REFUSED)
+    },
+  )
 
   it('takes plain digits, and a repeated field is refused', async () => {
     expect((await hotSale('5')).json()).toMatchObject({ code: 200, data: expect.any(Array) })

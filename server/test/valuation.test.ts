@@ -52,7 +52,10 @@ describe('seeded questionnaires', () => {
       expect(quickList.length).toBeLessThanOrEqual(8)
       // a locked phone is refused and a dead one valued as dead, as in the accurate questionnaire
       const lock = quickList[1]
-      expect(lock!.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0), `lock of ${id}`).toBe(true)
+      expect(
+        lock!.optionList.some((o) => o.option_type === 'proportion' && o.option_value === 0),
+        `lock of ${id}`,
+      ).toBe(true)
       expect(quickList[2]!.question_name, `power of ${id}`).toBe('开机情况')
       expect(accurate.data.template.questionList.length).toBeGreaterThanOrEqual(12)
       expect(accurate.data.template.questionList.length).toBeLessThanOrEqual(20)
@@ -94,7 +97,11 @@ describe('seeded questionnaires', () => {
       for (const answer of [await quickOf(id), await accurateOf(id)]) {
         const price = answer.data.product.recovery_price
         for (const q of answer.data.template.questionList) {
-          if (q.question_type === 'singleChoice') expect(q.optionList.some((o) => o.option_value === 0 && o.option_type !== 'proportion'), `${id} ${q.question_name}`).toBe(true)
+          if (q.question_type === 'singleChoice')
+            expect(
+              q.optionList.some((o) => o.option_value === 0 && o.option_type !== 'proportion'),
+              `${id} ${q.question_name}`,
+            ).toBe(true)
           for (const o of q.optionList) {
             expect(o.option_value).toBeGreaterThanOrEqual(0)
             expect(o.option_value, `${answer.data.product.product_name} ${q.question_name} ${o.option_name}`).toBeLessThan(price)
@@ -107,16 +114,21 @@ describe('seeded questionnaires', () => {
   it('ask the accurate questions a recycler needs, with pictures and not-recycled conditions', async () => {
     const { data } = await accurateOf(1)
     const names = data.template.questionList.map((q) => q.question_name).join('|')
-    for (const topic of ['存储容量', '颜色', '保修', '锁', '边框', '屏幕外观', '屏幕显示', '维修', '电池', '面容', '功能问题']) expect(names).toContain(topic)
+    for (const topic of ['存储容量', '颜色', '保修', '锁', '边框', '屏幕外观', '屏幕显示', '维修', '电池', '面容', '功能问题'])
+      expect(names).toContain(topic)
     const faults = data.template.questionList.find((q) => q.question_name === '功能问题')!
     expect(faults.question_type).toBe('multipleChoice')
-    const refused = data.template.questionList.flatMap((q) => q.optionList.filter((o) => o.option_type === 'proportion').map((o) => ({ q, o })))
+    const refused = data.template.questionList.flatMap((q) =>
+      q.optionList.filter((o) => o.option_type === 'proportion').map((o) => ({ q, o })),
+    )
     expect(refused.length).toBeGreaterThan(0)
     for (const { q, o } of refused) {
       expect(q.question_type).toBe('singleChoice')
       expect(o.option_value).toBe(0)
     }
-    const pictures = data.template.questionList.flatMap((q) => [q.question_image, ...q.optionList.map((o) => o.option_image)]).filter(Boolean)
+    const pictures = data.template.questionList
+      .flatMap((q) => [q.question_image, ...q.optionList.map((o) => o.option_image)])
+      .filter(Boolean)
     expect(pictures.length).toBeGreaterThan(5)
     for (const address of new Set(pictures)) {
       const res = await t.app.inject({ method: 'GET', url: address })
@@ -150,7 +162,11 @@ describe('seeded questionnaires', () => {
     const { code, data } = await quickOf(1)
     const row = await productById(t.db, 1)
     expect(code).toBe(200)
-    expect(data.product).toMatchObject({ recovery_price: row!.recovery_price / 100, next_week_money: row!.next_week_money / 100, product_image: ['/static/products/1.svg'] })
+    expect(data.product).toMatchObject({
+      recovery_price: row!.recovery_price / 100,
+      next_week_money: row!.next_week_money / 100,
+      product_image: ['/static/products/1.svg'],
+    })
     expect(data).not.toHaveProperty('orderButtonName')
   })
 })
@@ -171,7 +187,8 @@ describe('bad input to the template operations', () => {
 })
 
 describe('checkRecoveryState', () => {
-  const check = (product_id: unknown, recovery_price: unknown) => t.call<{ state: string; msg: string }>('checkRecoveryState', { product_id, recovery_price })
+  const check = (product_id: unknown, recovery_price: unknown) =>
+    t.call<{ state: string; msg: string }>('checkRecoveryState', { product_id, recovery_price })
 
   it.each([
     ['a price below the highest', 1, 5000, 'success'],

@@ -53,7 +53,12 @@ describe('WeChat sign-in with a verified identity', () => {
     expect(first).toMatchObject({ code: 200, data: { is_bind_phone: 0, openid: grant.openid, unionid: grant.unionid } })
     expect(first.data.token).toBeUndefined()
 
-    const bound = await t.call<string>('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })
+    const bound = await t.call<string>('wxAppBindPhone', {
+      openid: grant.openid,
+      unionid: grant.unionid,
+      phone,
+      code: await codeFor(phone),
+    })
     expect(bound.code).toBe(200)
     const me = await t.call<{ id: number; phone: string }>('userinfo', {}, bound.data)
     expect(me.data.phone).toBe(phone)
@@ -82,7 +87,10 @@ describe('WeChat sign-in with a verified identity', () => {
   it.each([
     ['a made-up token', async (g: Grant) => ({ ...signInFields(g), access_token: 'x'.repeat(43) })],
     ['no token at all', async (g: Grant) => ({ openid: g.openid, unionid: g.unionid })],
-    ['a token issued for another openid', async (g: Grant) => ({ ...signInFields(g), access_token: (await devGrant('别人')).access_token })],
+    [
+      'a token issued for another openid',
+      async (g: Grant) => ({ ...signInFields(g), access_token: (await devGrant('别人')).access_token }),
+    ],
     ['the refresh token in place of the access token', async (g: Grant) => ({ ...signInFields(g), access_token: g.refresh_token })],
     [
       'a token older than two hours',
@@ -102,7 +110,9 @@ describe('WeChat sign-in with a verified identity', () => {
   it('takes the unionid from WeChat, so a claimed unionid cannot take over its account', async () => {
     const owner = await devGrant('本人')
     await t.call('weiXinAppLogin', signInFields(owner))
-    const ownerToken = (await t.call<string>('wxAppBindPhone', { openid: owner.openid, unionid: owner.unionid, phone, code: await codeFor(phone) })).data
+    const ownerToken = (
+      await t.call<string>('wxAppBindPhone', { openid: owner.openid, unionid: owner.unionid, phone, code: await codeFor(phone) })
+    ).data
     const account = (await t.call<{ id: number }>('userinfo', {}, ownerToken)).data.id
     const sessions = async () => t.db.selectFrom('sessions').select('user_id').where('user_id', '=', account).execute()
     const before = await sessions()
@@ -111,7 +121,11 @@ describe('WeChat sign-in with a verified identity', () => {
     const claim = await t.call<SignInAnswer>('weiXinAppLogin', { ...signInFields(stranger), unionid: owner.unionid })
     expect(claim).toMatchObject({ code: 200, data: { is_bind_phone: 0, openid: stranger.openid, unionid: stranger.unionid } })
     expect(claim.data.token).toBeUndefined()
-    const recorded = await t.db.selectFrom('wechat_identities').select(['unionid', 'user_id']).where('openid', '=', stranger.openid).executeTakeFirstOrThrow()
+    const recorded = await t.db
+      .selectFrom('wechat_identities')
+      .select(['unionid', 'user_id'])
+      .where('openid', '=', stranger.openid)
+      .executeTakeFirstOrThrow()
     expect(recorded).toEqual({ unionid: stranger.unionid, user_id: null })
     // binding with the claimed unionid is refused as well, before any code is looked at
     const bind = await t.call('wxAppBindPhone', { openid: stranger.openid, unionid: owner.unionid, phone, code: '123456' })
@@ -131,7 +145,12 @@ describe('WeChat sign-in with a verified identity', () => {
     const before = await t.call<{ id: number }>('userinfo', {}, await t.signIn(phone))
     const grant = await devGrant()
     await t.call('weiXinAppLogin', signInFields(grant))
-    const bound = await t.call<string>('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })
+    const bound = await t.call<string>('wxAppBindPhone', {
+      openid: grant.openid,
+      unionid: grant.unionid,
+      phone,
+      code: await codeFor(phone),
+    })
     const after = await t.call<{ id: number }>('userinfo', {}, bound.data)
     expect(after.data.id).toBe(before.data.id)
     expect(await t.db.selectFrom('users').select('id').execute()).toHaveLength(1)
@@ -152,11 +171,18 @@ describe('WeChat sign-in with a verified identity', () => {
   it('lets the identity of a closed account bind a phone anew', async () => {
     const grant = await devGrant()
     await t.call('weiXinAppLogin', signInFields(grant))
-    const token = (await t.call<string>('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })).data
+    const token = (
+      await t.call<string>('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })
+    ).data
     await t.call('logOff', {}, token)
     const again = await t.call<SignInAnswer>('weiXinAppLogin', signInFields(await authorize(grant.openid)))
     expect(again.data.is_bind_phone).toBe(0)
-    const rebound = await t.call<string>('wxAppBindPhone', { openid: grant.openid, unionid: grant.unionid, phone, code: await codeFor(phone) })
+    const rebound = await t.call<string>('wxAppBindPhone', {
+      openid: grant.openid,
+      unionid: grant.unionid,
+      phone,
+      code: await codeFor(phone),
+    })
     expect((await t.call('userinfo', {}, rebound.data)).code).toBe(200)
   })
 })
@@ -165,7 +191,13 @@ describe('phone binding refusals', () => {
   type Case = { openid: string; unionid: string; phone: string; code: string }
   it.each<[string, (c: Case) => Promise<Partial<Case>>, boolean]>([
     ['an openid the server never verified', async () => ({ openid: 'demo-unverified-openid' }), true],
-    ['a demo identity that never signed in', async () => ({ openid: (await t.app.inject({ method: 'POST', url: '/dev/wechat/identities', payload: { nickname: 'x' } })).json().openid }), true],
+    [
+      'a demo identity that never signed in',
+      async () => ({
+        openid: (await t.app.inject({ method: 'POST', url: '/dev/wechat/identities', payload: { nickname: 'x' } })).json().openid,
+      }),
+      true,
+    ],
     ['another unionid than the verified one', async () => ({ unionid: 'demo-u-someone-else' }), true],
     [
       'a sign-in verified more than ten minutes ago',
@@ -206,12 +238,21 @@ describe('phone binding refusals', () => {
     const res = await t.call('wxAppBindPhone', fields)
     expect(res.code).toBe(400)
     expect(res.msg).toBeTruthy()
-    const identity = await t.db.selectFrom('wechat_identities').select('user_id').where('openid', '=', grant.openid).executeTakeFirstOrThrow()
+    const identity = await t.db
+      .selectFrom('wechat_identities')
+      .select('user_id')
+      .where('openid', '=', grant.openid)
+      .executeTakeFirstOrThrow()
     expect(identity.user_id).toBeNull()
     expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual(sessionsBefore)
     expect(await t.db.selectFrom('users').selectAll().execute()).toEqual(usersBefore)
     // refusals found before the code is checked leave it unspent
-    const code = await t.db.selectFrom('sms_codes').select(['used_at', 'failed_tries']).where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const code = await t.db
+      .selectFrom('sms_codes')
+      .select(['used_at', 'failed_tries'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     if (codeStaysUsable) expect(code).toEqual({ used_at: null, failed_tries: 0 })
   })
 
@@ -231,7 +272,12 @@ describe('mini-program phone grants', () => {
     const token = await t.signIn(phone)
     for (const body of ['{"openid":"x","iv":"y","decode":"z"}', '[1,2]', '"text"', '']) {
       for (const url of ['/api/index/login/wxBindPhone', '/api/index/user/getWxPhone']) {
-        const res = await t.app.inject({ method: 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: body })
+        const res = await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { authorization: token, 'content-type': 'application/json' },
+          payload: body,
+        })
         expect(res.statusCode).toBe(200)
         expect(res.json()).toMatchObject({ code: 400, data: null, msg: expect.stringContaining('短信验证码') })
       }
@@ -253,7 +299,20 @@ describe('agreements', () => {
 describe('production', () => {
   it('has no WeChat stand-in routes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-prod-'))
-    const env = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SMS_GATEWAY_KEY: 'k', OSS_BUCKET_URL: 'https://b.example', OSS_PUBLIC_URL: 'https://b.example', OSS_ACCESS_KEY_ID: 'i', OSS_ACCESS_KEY_SECRET: 'k', WECHAT_PAY_KEY: 'p', WECHAT_PAY_MCH_ID: 'm', PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9', PAYOUT_GATEWAY_KEY: 'g', PUBLIC_URL: 'https://velquin.example' }
+    const env = {
+      NODE_ENV: 'production',
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+      SMS_GATEWAY_KEY: 'k',
+      OSS_BUCKET_URL: 'https://b.example',
+      OSS_PUBLIC_URL: 'https://b.example',
+      OSS_ACCESS_KEY_ID: 'i',
+      OSS_ACCESS_KEY_SECRET: 'k',
+      WECHAT_PAY_KEY: 'p',
+      WECHAT_PAY_MCH_ID: 'm',
+      PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
+      PAYOUT_GATEWAY_KEY: 'g',
+      PUBLIC_URL: 'https://velquin.example',
+    }
     const app = await buildApp({ config: { ...loadConfig(env), dbFile: path.join(dir, 'p.db'), appDir: null }, logger: false })
     try {
       expect((await app.inject({ method: 'GET', url: '/dev/wechat/identities' })).statusCode).toBe(404)

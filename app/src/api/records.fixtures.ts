@@ -1,6 +1,20 @@
 // Small typed records for tests: each is what the backend answers, with the fields a test cares about overridden.
 import type { Envelope } from '@velquin/contract'
-import type { AddressRecord, BannerRecord, BrandRecord, CouponOffer, CustomerService, MatchedCoupon, OrderRecord, ProductRecord, Profile, ReceiveInfo, TickerEntry, TopCategory, UserCoupon } from './records'
+import type {
+  AddressRecord,
+  BannerRecord,
+  BrandRecord,
+  CouponOffer,
+  CustomerService,
+  MatchedCoupon,
+  OrderRecord,
+  ProductRecord,
+  Profile,
+  ReceiveInfo,
+  TickerEntry,
+  TopCategory,
+  UserCoupon,
+} from './records'
 
 /** A success envelope around `data`. */
 export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ code: 200, msg, data })
@@ -41,9 +55,23 @@ const terms = {
   illustrate: '满100元可用',
 }
 
-export const anOffer = (over: Partial<CouponOffer> = {}): CouponOffer => ({ coupon_id: 1, ...terms, guide_word: '领券再加价', percent: 0, received: 0, ...over })
+export const anOffer = (over: Partial<CouponOffer> = {}): CouponOffer => ({
+  coupon_id: 1,
+  ...terms,
+  guide_word: '领券再加价',
+  percent: 0,
+  received: 0,
+  ...over,
+})
 
-export const aUserCoupon = (over: Partial<UserCoupon> = {}): UserCoupon => ({ id: 1, coupon_id: 1, ...terms, state: 'unused', used_time: null, ...over })
+export const aUserCoupon = (over: Partial<UserCoupon> = {}): UserCoupon => ({
+  id: 1,
+  coupon_id: 1,
+  ...terms,
+  state: 'unused',
+  used_time: null,
+  ...over,
+})
 
 export const aMatchedCoupon = (over: Partial<MatchedCoupon> = {}): MatchedCoupon => ({ ...aUserCoupon(), deduction_amount: 10, ...over })
 
@@ -59,13 +87,28 @@ export const anAddress = (over: Partial<AddressRecord> = {}): AddressRecord => (
   ...over,
 })
 
-export const aBrand = (over: Partial<BrandRecord> = {}): BrandRecord => ({ category_id: 2, category_name: '苹果', category_image: '/static/brands/2.svg', ...over })
+export const aBrand = (over: Partial<BrandRecord> = {}): BrandRecord => ({
+  category_id: 2,
+  category_name: '苹果',
+  category_image: '/static/brands/2.svg',
+  ...over,
+})
 
 export const aTopCategory = (over: Partial<TopCategory> = {}): TopCategory => ({ id: 1, category_name: '手机', nextCategory: [], ...over })
 
-export const aBanner = (over: Partial<BannerRecord> = {}): BannerRecord => ({ id: 1, title: '横幅', image: '/static/banners/1.svg', link: '', ...over })
+export const aBanner = (over: Partial<BannerRecord> = {}): BannerRecord => ({
+  id: 1,
+  title: '横幅',
+  image: '/static/banners/1.svg',
+  link: '',
+  ...over,
+})
 
-export const aTickerEntry = (over: Partial<TickerEntry> = {}): TickerEntry => ({ avatar: '/static/avatars/1.svg', content: '138****8000 回收了 iPhone 15', ...over })
+export const aTickerEntry = (over: Partial<TickerEntry> = {}): TickerEntry => ({
+  avatar: '/static/avatars/1.svg',
+  content: '138****8000 回收了 iPhone 15',
+  ...over,
+})
 
 export const receiveInfo = (over: Partial<ReceiveInfo> = {}): ReceiveInfo => ({
   platform_receiving_name: 'Velquin 回收中心',
@@ -125,4 +168,8 @@ export const anOrder = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   ...over,
 })
 
-export const customerService = (over: Partial<CustomerService> = {}): CustomerService => ({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106', ...over })
+export const customerService = (over: Partial<CustomerService> = {}): CustomerService => ({
+  platform_customer_name: '小维',
+  platform_customer_phone: '400-820-0106',
+  ...over,
+})

@@ -46,10 +46,12 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
-const json = (body: unknown, status = 200) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
-  res.writeHead(status, { 'content-type': 'application/json' })
-  res.end(JSON.stringify(body))
-}
+const json =
+  (body: unknown, status = 200) =>
+  (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(status, { 'content-type': 'application/json' })
+    res.end(JSON.stringify(body))
+  }
 
 class MemoryStorage {
   private m = new Map<string, string>()
@@ -86,7 +88,14 @@ describe('headers', () => {
     await get('/x')
     setToken('tok-2')
     await get('/x')
-    expect(seen[0]!.headers).toMatchObject({ versioncode: '106', channal: '10002', source: 'android', deviceid: 'dev-1', authorization: 'tok-1', 'content-type': 'application/json' })
+    expect(seen[0]!.headers).toMatchObject({
+      versioncode: '106',
+      channal: '10002',
+      source: 'android',
+      deviceid: 'dev-1',
+      authorization: 'tok-1',
+      'content-type': 'application/json',
+    })
     expect(seen[1]!.headers.authorization).toBe('tok-2')
   })
 

@@ -71,7 +71,10 @@ describe('carousel', () => {
 
   it('a tap emits the index and opens the web view only for a banner with a link, which arrives unchanged', async () => {
     const link = 'https://example.com/offer?a=1&b=%E4%B8%AD#top'
-    const { carousel } = await mountCarousel([{ image: '/b/0.svg', link: '' }, { image: '/b/1.svg', link }])
+    const { carousel } = await mountCarousel([
+      { image: '/b/0.svg', link: '' },
+      { image: '/b/1.svg', link },
+    ])
     const slides = carousel.findAll('.carousel__slide')
     await slides[0]!.trigger('click')
     expect(carousel.emitted('click')).toEqual([[0]])

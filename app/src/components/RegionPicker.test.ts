@@ -25,7 +25,10 @@ async function confirmed(value?: object) {
 
 describe('region picker', () => {
   it('opens at the held region and confirms its three labels', async () => {
-    expect(await confirmed({ province: '广东省', city: '深圳市', area: '南山区' })).toEqual({ region: { province: '广东省', city: '深圳市', area: '南山区' }, closed: true })
+    expect(await confirmed({ province: '广东省', city: '深圳市', area: '南山区' })).toEqual({
+      region: { province: '广东省', city: '深圳市', area: '南山区' },
+      closed: true,
+    })
   })
 
   it('opens at the first region when none is held', async () => {

@@ -10,14 +10,18 @@ afterEach(() => w?.unmount())
 
 describe('rich text', () => {
   it('shows a stored full-screen overlay as plain content', () => {
-    w = mount(RichText, { props: { html: '<div style="position:fixed;inset:0;z-index:9999;background:#fff;width:100vw">中奖了，点此领取</div><p>正文</p>' } })
+    w = mount(RichText, {
+      props: { html: '<div style="position:fixed;inset:0;z-index:9999;background:#fff;width:100vw">中奖了，点此领取</div><p>正文</p>' },
+    })
     const overlay = w.find('.rich-text div')
     expect(overlay.text()).toBe('中奖了，点此领取')
     expect(overlay.attributes('style')).toBe('inset: 0; background: #fff')
   })
 
   it('keeps harmless styles, and drops a style attribute with nothing left and borrowed classes', () => {
-    w = mount(RichText, { props: { html: '<p style="color: red; text-align: center">红</p><span class="van-overlay" style="height:100dvh">层</span>' } })
+    w = mount(RichText, {
+      props: { html: '<p style="color: red; text-align: center">红</p><span class="van-overlay" style="height:100dvh">层</span>' },
+    })
     expect(w.find('.rich-text p').attributes('style')).toBe('color: red; text-align: center')
     const span = w.find('.rich-text span')
     expect(span.text()).toBe('层')

@@ -16,7 +16,9 @@ const DEVICE_KEY = 'device-id'
 function stableDeviceId(): string {
   const known = getStorageSync<string>(DEVICE_KEY)
   if (typeof known === 'string' && known) return known
-  const id = crypto.randomUUID ? crypto.randomUUID() : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+  const id = crypto.randomUUID
+    ? crypto.randomUUID()
+    : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
   setStorageSync(DEVICE_KEY, id)
   return id
 }

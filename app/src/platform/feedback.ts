@@ -42,7 +42,13 @@ export interface ModalOptions {
 }
 
 /** Resolves with which button closed the dialog. */
-export async function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export async function showModal({
+  title = '',
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const k = await kit()
   const open = showCancel ? k.showConfirmDialog : k.showDialog
   try {

@@ -7,7 +7,11 @@ describe('noMultipleClicks', () => {
   it('runs the first tap, drops taps within a second, and runs again after it', () => {
     let t = 10_000
     let runs = 0
-    const tap = () => noMultipleClicks(() => ++runs, () => t)
+    const tap = () =>
+      noMultipleClicks(
+        () => ++runs,
+        () => t,
+      )
     tap()
     t += 400
     tap()

@@ -40,7 +40,16 @@ export function createPageStack() {
     const { path, query } = parseUrl(url)
     const entry = pageEntry(path)
     if (!entry) throw new Error(`no page registered at ${path}`)
-    return { id: nextId++, route: entry.path, entry, options: query, hooks: new PageHooks(), animation, title: shallowRef(null), loaded: false }
+    return {
+      id: nextId++,
+      route: entry.path,
+      entry,
+      options: query,
+      hooks: new PageHooks(),
+      animation,
+      title: shallowRef(null),
+      loaded: false,
+    }
   }
 
   const top = () => stack[stack.length - 1] as PageInstance | undefined

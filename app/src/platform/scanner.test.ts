@@ -31,7 +31,10 @@ afterEach(() => {
 
 describe('code scanner', () => {
   it("resolves the text the browser's detector reads, then releases the camera and the layer", async () => {
-    const detect = vi.fn().mockResolvedValueOnce([]).mockResolvedValue([{ rawValue: 'SF1234567890' }])
+    const detect = vi
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockResolvedValue([{ rawValue: 'SF1234567890' }])
     ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {
       detect = detect
     }

@@ -61,7 +61,8 @@ function buildLayer() {
   video.muted = true
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
   const frame = document.createElement('div')
-  frame.style.cssText = 'position:relative;width:64vmin;height:64vmin;border:2px solid #ff7402;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+  frame.style.cssText =
+    'position:relative;width:64vmin;height:64vmin;border:2px solid #ff7402;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
   const hint = document.createElement('div')
   hint.textContent = '将条码或二维码放入框内'
   hint.style.cssText = 'position:absolute;left:0;right:0;bottom:18%;text-align:center;color:#fff;font-size:14px'
@@ -70,7 +71,8 @@ function buildLayer() {
   close.className = 'code-scanner__close'
   close.setAttribute('aria-label', '关闭')
   close.textContent = '×'
-  close.style.cssText = 'position:absolute;top:calc(12px + env(safe-area-inset-top));right:16px;width:40px;height:40px;border:0;border-radius:50%;background:rgba(255,255,255,.2);color:#fff;font-size:26px;line-height:40px'
+  close.style.cssText =
+    'position:absolute;top:calc(12px + env(safe-area-inset-top));right:16px;width:40px;height:40px;border:0;border-radius:50%;background:rgba(255,255,255,.2);color:#fff;font-size:26px;line-height:40px'
   root.append(video, frame, hint, close)
   document.body.append(root)
   return { root, video, close }

@@ -40,7 +40,14 @@ describe('development WeChat stand-in', () => {
     { openid: 'o-1', unionid: 'u-1', nickname: '小明', phone: '13800138000' },
     { openid: 'o-2', unionid: 'u-2', nickname: '小红', phone: '' },
   ]
-  const grant = (openid: string) => ({ openid, unionid: 'u', nickname: 'n', access_token: 'at-' + openid, refresh_token: 'rt', expires_in: 7200 })
+  const grant = (openid: string) => ({
+    openid,
+    unionid: 'u',
+    nickname: 'n',
+    access_token: 'at-' + openid,
+    refresh_token: 'rt',
+    expires_in: 7200,
+  })
 
   function fakeServer() {
     return vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
@@ -63,7 +70,10 @@ describe('development WeChat stand-in', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['小明已绑定手机号 138****8000', '小红未绑定手机号'])
     rows[1]!.click()
     await expect(result).resolves.toEqual({ openid: 'o-2', unionid: 'u', access_token: 'at-o-2', refresh_token: 'rt' })
-    expect(fetch).toHaveBeenLastCalledWith(expect.stringMatching(/\/dev\/wechat\/authorize$/), expect.objectContaining({ method: 'POST', body: JSON.stringify({ openid: 'o-2' }) }))
+    expect(fetch).toHaveBeenLastCalledWith(
+      expect.stringMatching(/\/dev\/wechat\/authorize$/),
+      expect.objectContaining({ method: 'POST', body: JSON.stringify({ openid: 'o-2' }) }),
+    )
   })
 
   it('creates a new identity by nickname and authorizes it', async () => {
@@ -76,7 +86,10 @@ describe('development WeChat stand-in', () => {
     await flushPromises()
     ;(sheet().querySelector('.wechat-dev__actions button') as HTMLElement).click()
     await expect(result).resolves.toMatchObject({ openid: 'o-new', access_token: 'at-o-new' })
-    expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/dev\/wechat\/identities$/), expect.objectContaining({ body: JSON.stringify({ nickname: '新朋友' }) }))
+    expect(fetch).toHaveBeenCalledWith(
+      expect.stringMatching(/\/dev\/wechat\/identities$/),
+      expect.objectContaining({ body: JSON.stringify({ nickname: '新朋友' }) }),
+    )
   })
 
   it('fails when the sheet is closed without a choice', async () => {

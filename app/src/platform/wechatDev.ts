@@ -9,7 +9,10 @@ function devUrl(path: string): string {
 }
 
 async function devFetch<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(devUrl(path), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(
+    devUrl(path),
+    body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  )
   if (!res.ok) throw new WechatSignInFailed(`${path} answered ${res.status}`)
   return (await res.json()) as T
 }

@@ -55,16 +55,38 @@ export function pickWechatIdentity(source: IdentitySource): Promise<string | nul
     }
 
     const body = () => [
-      h('div', { class: 'wechat-dev__head' }, [h('strong', '微信授权（演示环境）'), h('p', '演示环境没有真实微信，请选择或新建一个测试微信身份')]),
+      h('div', { class: 'wechat-dev__head' }, [
+        h('strong', '微信授权（演示环境）'),
+        h('p', '演示环境没有真实微信，请选择或新建一个测试微信身份'),
+      ]),
       ui.loading ? h(Loading, { class: 'wechat-dev__loading', size: '24px' }, () => '加载中') : null,
       ui.error ? h('p', { class: 'wechat-dev__error', role: 'alert' }, ui.error) : null,
       ...ui.people.map((p) =>
-        h(Cell, { key: p.openid, title: p.nickname, label: p.phone ? `已绑定手机号 ${masked(p.phone)}` : '未绑定手机号', isLink: true, clickable: true, class: 'wechat-dev__person', onClick: () => finish(p.openid) }),
+        h(Cell, {
+          key: p.openid,
+          title: p.nickname,
+          label: p.phone ? `已绑定手机号 ${masked(p.phone)}` : '未绑定手机号',
+          isLink: true,
+          clickable: true,
+          class: 'wechat-dev__person',
+          onClick: () => finish(p.openid),
+        }),
       ),
       !ui.loading && !ui.people.length && !ui.error ? h('p', { class: 'wechat-dev__empty' }, '还没有测试微信身份') : null,
-      h(Field, { modelValue: ui.nickname, 'onUpdate:modelValue': (v: string) => (ui.nickname = v), label: '新身份', placeholder: '输入微信昵称', maxlength: 30, class: 'wechat-dev__nickname' }),
+      h(Field, {
+        modelValue: ui.nickname,
+        'onUpdate:modelValue': (v: string) => (ui.nickname = v),
+        label: '新身份',
+        placeholder: '输入微信昵称',
+        maxlength: 30,
+        class: 'wechat-dev__nickname',
+      }),
       h('div', { class: 'wechat-dev__actions' }, [
-        h(Button, { type: 'success', block: true, round: true, loading: ui.busy, disabled: !ui.nickname.trim(), onClick: create }, () => '新建并授权'),
+        h(
+          Button,
+          { type: 'success', block: true, round: true, loading: ui.busy, disabled: !ui.nickname.trim(), onClick: create },
+          () => '新建并授权',
+        ),
       ]),
     ]
 
@@ -92,4 +114,3 @@ export function pickWechatIdentity(source: IdentitySource): Promise<string | nul
     app.mount(host)
   })
 }
-

@@ -17,7 +17,11 @@ type Fn = (...args: never[]) => unknown
 type ModuleTable<Prefix extends string, M, Names extends keyof M> = { [K in Names as `${Prefix}/${K & string}`]: M[K] }
 type ModuleMutations = ModuleTable<'user', UserModule, 'Set_bindphone'> &
   ModuleTable<'address', AddressModule, 'set_addressList' | 'set_editAddress' | 'set_deleteAddress' | 'set_setAddressDefault'>
-type ModuleActions = ModuleTable<'user', UserModule, 'codeLogin' | 'weiXinAppLogin' | 'login' | 'wxBindPhone' | 'wxAppBindPhone' | 'userLogOff' | 'wxPhone'> &
+type ModuleActions = ModuleTable<
+  'user',
+  UserModule,
+  'codeLogin' | 'weiXinAppLogin' | 'login' | 'wxBindPhone' | 'wxAppBindPhone' | 'userLogOff' | 'wxPhone'
+> &
   ModuleTable<'address', AddressModule, 'setaddress' | 'deleteAddress' | 'setAddressDefault'>
 
 type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
@@ -30,7 +34,10 @@ export const store = {
   get state() {
     return useRootStore().$state
   },
-  commit<K extends MutationName | keyof ModuleMutations>(name: K, ...value: K extends MutationName ? ArgsOf<RootStore[K]> : K extends keyof ModuleMutations ? ArgsOf<ModuleMutations[K]> : never): void {
+  commit<K extends MutationName | keyof ModuleMutations>(
+    name: K,
+    ...value: K extends MutationName ? ArgsOf<RootStore[K]> : K extends keyof ModuleMutations ? ArgsOf<ModuleMutations[K]> : never
+  ): void {
     const [moduleName = '', mutation = ''] = name.includes('/') ? name.split('/') : ['', name]
     call(moduleName ? moduleStore(moduleName, name) : useRootStore(), mutation, name, value)
   },

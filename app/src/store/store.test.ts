@@ -43,7 +43,15 @@ beforeEach(() => {
 
 describe('root fields', () => {
   it('start from their defaults in a fresh process', () => {
-    expect(store.state).toMatchObject({ NativeId: 1, HomeId: 1, loginstatus: false, userinfo: '', ordershipnum: null, quick_valuation: '', moneyDetailx: 0 })
+    expect(store.state).toMatchObject({
+      NativeId: 1,
+      HomeId: 1,
+      loginstatus: false,
+      userinfo: '',
+      ordershipnum: null,
+      quick_valuation: '',
+      moneyDetailx: 0,
+    })
     expect(Object.keys(rootDefaults())).toHaveLength(15)
   })
 

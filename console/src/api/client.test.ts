@@ -31,7 +31,10 @@ describe('the console client', () => {
     expect((await call('me')).ok).toBe(false)
     expect(onUnauthorized).toHaveBeenCalledTimes(1)
     expect(onFailure).toHaveBeenCalledTimes(1)
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    )
     expect(await call('me', {}, { quiet: true })).toMatchObject({ ok: false, code: 0 })
     expect(onFailure).toHaveBeenCalledTimes(1)
   })

@@ -33,7 +33,11 @@ export interface CallOptions {
 }
 
 /** Calls operator operation N with its contract's request type; the session cookie goes along by itself. */
-export async function call<N extends OpsOperationName>(name: N, fields: OpsRequestOf<N> | Record<string, never> = {}, options: CallOptions = {}): Promise<Result<OpsAnswerOf<N>>> {
+export async function call<N extends OpsOperationName>(
+  name: N,
+  fields: OpsRequestOf<N> | Record<string, never> = {},
+  options: CallOptions = {},
+): Promise<Result<OpsAnswerOf<N>>> {
   const op = opsOperation(name)
   const url = OPS_BASE + op.path
   let res: Response

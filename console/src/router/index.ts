@@ -15,15 +15,60 @@ declare module 'vue-router' {
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('../views/login/index/index.vue'), meta: { title: '登录' } },
   { path: '/', redirect: '/orders' },
-  { path: '/orders', name: 'orders', component: () => import('../views/orders/list/index.vue'), meta: { title: '订单', op: 'orders', menu: '订单' } },
-  { path: '/orders/:no', name: 'order', component: () => import('../views/orders/detail/index.vue'), meta: { title: '订单详情', op: 'order' } },
-  { path: '/orders/:no/inspect', name: 'inspect', component: () => import('../views/orders/inspect/index.vue'), meta: { title: '验机报价', op: 'quote' } },
-  { path: '/payouts/withdrawals', name: 'withdrawals', component: () => import('../views/payouts/withdrawals/index.vue'), meta: { title: '提现审核', op: 'withdrawals', menu: '资金' } },
-  { path: '/payouts/ledger', name: 'ledger', component: () => import('../views/payouts/ledger/index.vue'), meta: { title: '用户资金流水', op: 'ledger', menu: '资金' } },
-  { path: '/payouts/day', name: 'payouts', component: () => import('../views/payouts/day/index.vue'), meta: { title: '当日打款', op: 'payouts', menu: '资金' } },
-  { path: '/dashboard', name: 'dashboard', component: () => import('../views/dashboard/index/index.vue'), meta: { title: '数据看板', op: 'dashboard', menu: '数据' } },
-  { path: '/audit', name: 'audit', component: () => import('../views/audit/index/index.vue'), meta: { title: '操作日志', op: 'audit', menu: '系统' } },
-  { path: '/system/operators', name: 'operators', component: () => import('../views/system/operators/index.vue'), meta: { title: '操作员', op: 'operators', menu: '系统' } },
+  {
+    path: '/orders',
+    name: 'orders',
+    component: () => import('../views/orders/list/index.vue'),
+    meta: { title: '订单', op: 'orders', menu: '订单' },
+  },
+  {
+    path: '/orders/:no',
+    name: 'order',
+    component: () => import('../views/orders/detail/index.vue'),
+    meta: { title: '订单详情', op: 'order' },
+  },
+  {
+    path: '/orders/:no/inspect',
+    name: 'inspect',
+    component: () => import('../views/orders/inspect/index.vue'),
+    meta: { title: '验机报价', op: 'quote' },
+  },
+  {
+    path: '/payouts/withdrawals',
+    name: 'withdrawals',
+    component: () => import('../views/payouts/withdrawals/index.vue'),
+    meta: { title: '提现审核', op: 'withdrawals', menu: '资金' },
+  },
+  {
+    path: '/payouts/ledger',
+    name: 'ledger',
+    component: () => import('../views/payouts/ledger/index.vue'),
+    meta: { title: '用户资金流水', op: 'ledger', menu: '资金' },
+  },
+  {
+    path: '/payouts/day',
+    name: 'payouts',
+    component: () => import('../views/payouts/day/index.vue'),
+    meta: { title: '当日打款', op: 'payouts', menu: '资金' },
+  },
+  {
+    path: '/dashboard',
+    name: 'dashboard',
+    component: () => import('../views/dashboard/index/index.vue'),
+    meta: { title: '数据看板', op: 'dashboard', menu: '数据' },
+  },
+  {
+    path: '/audit',
+    name: 'audit',
+    component: () => import('../views/audit/index/index.vue'),
+    meta: { title: '操作日志', op: 'audit', menu: '系统' },
+  },
+  {
+    path: '/system/operators',
+    name: 'operators',
+    component: () => import('../views/system/operators/index.vue'),
+    meta: { title: '操作员', op: 'operators', menu: '系统' },
+  },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })

@@ -19,7 +19,13 @@ export const deliveryText = (d: number) => (d === 1 ? '上门取件' : '邮寄')
 
 export const yuan = (n: number | null | undefined) => (n === null || n === undefined ? '—' : `￥${n.toFixed(2)}`)
 
-export const ROLE_TEXT: Record<OpsRole, string> = { admin: '管理员', inspector: '验机员', finance: '财务', content: '内容运营', service: '客服' }
+export const ROLE_TEXT: Record<OpsRole, string> = {
+  admin: '管理员',
+  inspector: '验机员',
+  finance: '财务',
+  content: '内容运营',
+  service: '客服',
+}
 
 /** Names of the operator moves as the audit and the time line show them. */
 export const ACTION_TEXT: Record<string, string> = {

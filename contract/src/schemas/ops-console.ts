@@ -101,7 +101,10 @@ export const opsConsoleSchemas = defineSchemas({
     answer: Type.Object({ total: Type.Integer(), by_state: Type.Record(Type.String(), Type.Integer()) }),
   },
   quotePreview: {
-    request: Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 40 }), answers: Type.Optional(Type.Array(AnswerEntry, { maxItems: 200 })) }),
+    request: Type.Object({
+      order_no: Type.String({ minLength: 1, maxLength: 40 }),
+      answers: Type.Optional(Type.Array(AnswerEntry, { maxItems: 200 })),
+    }),
     answer: QuotePreview,
   },
   ledger: {

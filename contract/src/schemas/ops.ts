@@ -12,7 +12,10 @@ import { AnswerEntry } from './ops-answers.ts'
 export { AnswerEntry }
 
 /** An order as the operator sees it: the user's record and who placed it. */
-export const OpsOrder = Type.Composite([OrderRecord, Type.Object({ user_id: Type.Integer(), user_phone: Type.Union([Type.String(), Type.Null()]) })])
+export const OpsOrder = Type.Composite([
+  OrderRecord,
+  Type.Object({ user_id: Type.Integer(), user_phone: Type.Union([Type.String(), Type.Null()]) }),
+])
 
 export const OpsQuestion = Type.Object({
   id: Type.Integer(),
@@ -33,9 +36,19 @@ export const OpsHistoryEntry = Type.Object({
   time: DisplayTime,
 })
 
-export const OpsTrackingEvent = Type.Object({ tracking_number: Type.String(), time: DisplayTime, context: Type.String(), state: Type.Integer() })
+export const OpsTrackingEvent = Type.Object({
+  tracking_number: Type.String(),
+  time: DisplayTime,
+  context: Type.String(),
+  state: Type.Integer(),
+})
 
-export const ExpressCompany = Type.Object({ code: Type.String(), name: Type.String(), sort: Type.Integer(), enabled: Type.Union([Type.Literal(0), Type.Literal(1)]) })
+export const ExpressCompany = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
+  sort: Type.Integer(),
+  enabled: Type.Union([Type.Literal(0), Type.Literal(1)]),
+})
 
 const Moved = OpsOrder
 
@@ -76,7 +89,13 @@ export const opsSchemas = defineSchemas({
       questionnaire: Type.Array(OpsQuestion),
       user_answers: Type.Array(AnswerEntry),
       inspection: Type.Union([
-        Type.Object({ answers: Type.Array(AnswerEntry), valued_price: Yuan, quoted_price: Yuan, reason: Type.String(), operator_id: Type.Integer() }),
+        Type.Object({
+          answers: Type.Array(AnswerEntry),
+          valued_price: Yuan,
+          quoted_price: Yuan,
+          reason: Type.String(),
+          operator_id: Type.Integer(),
+        }),
         Type.Null(),
       ]),
       history: Type.Array(OpsHistoryEntry),
@@ -88,7 +107,11 @@ export const opsSchemas = defineSchemas({
   },
   receive: { request: ByOrderNo, answer: Moved },
   assignCourier: {
-    request: Type.Object({ order_no: OrderNo, sf_empcode: Type.String({ minLength: 1, maxLength: 20 }), sf_empphone: Type.String({ pattern: '^[0-9+\\- ]{3,20}$' }) }),
+    request: Type.Object({
+      order_no: OrderNo,
+      sf_empcode: Type.String({ minLength: 1, maxLength: 20 }),
+      sf_empphone: Type.String({ pattern: '^[0-9+\\- ]{3,20}$' }),
+    }),
     answer: Moved,
   },
   collect: { request: Type.Object({ order_no: OrderNo, tracking_number: Type.Optional(TrackingNumber) }), answer: Moved },
@@ -139,8 +162,11 @@ export type OpsAnswerOf<N extends OpsOperationName> = Static<(typeof opsSchemas)
 export const TrackingHookBody = Type.Object({
   tracking_number: TrackingNumber,
   events: Type.Array(
-    Type.Object({ time: ShortText(20), context: Type.String({ minLength: 1, maxLength: 200 }), state: Type.Integer({ minimum: 0, maximum: 99 }) }),
+    Type.Object({
+      time: ShortText(20),
+      context: Type.String({ minLength: 1, maxLength: 200 }),
+      state: Type.Integer({ minimum: 0, maximum: 99 }),
+    }),
     { minItems: 1, maxItems: 100 },
   ),
 })
-

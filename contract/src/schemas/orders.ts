@@ -1,7 +1,29 @@
 import { Type } from '@sinclair/typebox'
-import { defineSchemas, OneOf, DisplayTime, Id, MultiLineText, NoFields, PageNo, PageSize, Phone, ShortText, Text, Yuan } from './primitives.ts'
+import {
+  defineSchemas,
+  OneOf,
+  DisplayTime,
+  Id,
+  MultiLineText,
+  NoFields,
+  PageNo,
+  PageSize,
+  Phone,
+  ShortText,
+  Text,
+  Yuan,
+} from './primitives.ts'
 
-export const OrderStatus = OneOf(['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods'])
+export const OrderStatus = OneOf([
+  'wait_ship',
+  'shipped',
+  'pending_inspection',
+  'quoted',
+  'completed',
+  'cancelled',
+  'returning_goods',
+  'returned_goods',
+])
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
 const NullableText = Nullable(Type.String())

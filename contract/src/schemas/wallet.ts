@@ -44,7 +44,6 @@ const AccountChoice = Type.Object({
   money: Money,
 })
 
-
 /** A short-lived permission to post one file to the object store. */
 export const UploadPolicy = Type.Object({
   /** where the form is posted */

@@ -81,7 +81,10 @@ async function password(confirm: boolean): Promise<string> {
 async function request<T>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
   const op = opsOperation(name)
   const url = new URL(baseUrl() + OPS_BASE + op.path)
-  const init: RequestInit = { method: op.method, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } }
+  const init: RequestInit = {
+    method: op.method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  }
   if (op.method === 'GET') {
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) url.searchParams.set(k, String(v))
   } else init.body = JSON.stringify(fields)
@@ -133,16 +136,36 @@ interface OpsOrder {
 }
 
 const line = (o: OpsOrder) =>
-  [o.order_no, o.order_status.padEnd(18), o.delivery_type === 1 ? '上门' : '邮寄', o.product_name, `￥${o.recovery_price + o.coupon_money}`, o.quoted_price === null ? '' : `报价￥${o.quoted_price}`, o.user_phone ?? o.sender_phone, o.create_at].join('  ')
+  [
+    o.order_no,
+    o.order_status.padEnd(18),
+    o.delivery_type === 1 ? '上门' : '邮寄',
+    o.product_name,
+    `￥${o.recovery_price + o.coupon_money}`,
+    o.quoted_price === null ? '' : `报价￥${o.quoted_price}`,
+    o.user_phone ?? o.sender_phone,
+    o.create_at,
+  ].join('  ')
 
-const moved = (o: OpsOrder) => console.log(`${o.order_no} → ${o.order_status} (${o.order_status_text})${o.real_trade_money !== null ? `  paid ￥${o.real_trade_money}` : ''}`)
+const moved = (o: OpsOrder) =>
+  console.log(
+    `${o.order_no} → ${o.order_status} (${o.order_status_text})${o.real_trade_money !== null ? `  paid ￥${o.real_trade_money}` : ''}`,
+  )
 
 interface Detail {
   order: OpsOrder & Record<string, unknown>
   questionnaire: Array<{ id: number; question_name: string; options: Array<{ id: number; option_name: string; option_value: number }> }>
   user_answers: Array<{ questionId: number; optionId: number[] }>
   inspection: { answers: Array<{ questionId: number; optionId: number[] }>; quoted_price: number; reason: string } | null
-  history: Array<{ event: string; from_status: string; to_status: string; actor_kind: string; actor_id: number | null; note: string; time: string }>
+  history: Array<{
+    event: string
+    from_status: string
+    to_status: string
+    actor_kind: string
+    actor_id: number | null
+    note: string
+    time: string
+  }>
 }
 
 /** "屏幕外观=明显划痕;功能故障=摄像头故障,按键失灵" in the order's questionnaire's ids; "question=" for none chosen. */
@@ -161,7 +184,8 @@ function answersFromNames(text: string, questionnaire: Detail['questionnaire']) 
         .filter(Boolean)
         .map((name) => {
           const o = q.options.find((x) => x.option_name === name)
-          if (!o) throw new CliError(`"${q.question_name}" has no option "${name}"; it has: ${q.options.map((x) => x.option_name).join(', ')}`)
+          if (!o)
+            throw new CliError(`"${q.question_name}" has no option "${name}"; it has: ${q.options.map((x) => x.option_name).join(', ')}`)
           return o.id
         })
       return { questionId: q.id, optionId }
@@ -238,24 +262,40 @@ async function main(argv: string[]) {
       const d = await call<Detail>('order', { order_no: need(first, 'ORDER_NO') })
       console.log(line(d.order))
       const chosen = (answers: Detail['user_answers'], qid: number) => answers.find((a) => a.questionId === qid)?.optionId ?? []
-      console.log('\nquestionnaire (user\'s choice' + (d.inspection ? ' | inspection' : '') + '):')
+      console.log("\nquestionnaire (user's choice" + (d.inspection ? ' | inspection' : '') + '):')
       for (const q of d.questionnaire) {
-        const names = (ids: number[]) => q.options.filter((x) => ids.includes(x.id)).map((x) => x.option_name).join(',') || '-'
+        const names = (ids: number[]) =>
+          q.options
+            .filter((x) => ids.includes(x.id))
+            .map((x) => x.option_name)
+            .join(',') || '-'
         const found = d.inspection ? ` | ${names(chosen(d.inspection.answers, q.id))}` : ''
-        console.log(`  ${q.question_name}: ${names(chosen(d.user_answers, q.id))}${found}    [${q.options.map((x) => `${x.option_name} -￥${x.option_value}`).join(', ')}]`)
+        console.log(
+          `  ${q.question_name}: ${names(chosen(d.user_answers, q.id))}${found}    [${q.options.map((x) => `${x.option_name} -￥${x.option_value}`).join(', ')}]`,
+        )
       }
       if (d.order.tip) console.log(`\ntip: ${d.order.tip}`)
       console.log('\nhistory:')
-      for (const h of d.history) console.log(`  ${h.time}  ${h.from_status} → ${h.to_status}  ${h.event} by ${h.actor_kind}${h.actor_id === null ? '' : ' ' + h.actor_id}${h.note ? '  ' + h.note : ''}`)
+      for (const h of d.history)
+        console.log(
+          `  ${h.time}  ${h.from_status} → ${h.to_status}  ${h.event} by ${h.actor_kind}${h.actor_id === null ? '' : ' ' + h.actor_id}${h.note ? '  ' + h.note : ''}`,
+        )
       return
     }
     case 'receive':
       return moved(await call<OpsOrder>('receive', { order_no: need(first, 'ORDER_NO') }))
     case 'assign':
-      return moved(await call<OpsOrder>('assignCourier', { order_no: need(first, 'ORDER_NO'), sf_empcode: need(o.emp, '--emp'), sf_empphone: need(o.phone, '--phone') }))
+      return moved(
+        await call<OpsOrder>('assignCourier', {
+          order_no: need(first, 'ORDER_NO'),
+          sf_empcode: need(o.emp, '--emp'),
+          sf_empphone: need(o.phone, '--phone'),
+        }),
+      )
     case 'collect': {
       const order_no = need(first, 'ORDER_NO')
-      if (o.emp || o.phone) await call('assignCourier', { order_no, sf_empcode: need(o.emp, '--emp'), sf_empphone: need(o.phone, '--phone') })
+      if (o.emp || o.phone)
+        await call('assignCourier', { order_no, sf_empcode: need(o.emp, '--emp'), sf_empphone: need(o.phone, '--phone') })
       return moved(await call<OpsOrder>('collect', { order_no, ...(o.number ? { tracking_number: o.number } : {}) }))
     }
     case 'inspect':
@@ -270,9 +310,20 @@ async function main(argv: string[]) {
       return
     }
     case 'return-ship':
-      return moved(await call<OpsOrder>('returnShip', { order_no: need(first, 'ORDER_NO'), courier_code: need(o.courier, '--courier'), tracking_number: need(o.number, '--number') }))
+      return moved(
+        await call<OpsOrder>('returnShip', {
+          order_no: need(first, 'ORDER_NO'),
+          courier_code: need(o.courier, '--courier'),
+          tracking_number: need(o.number, '--number'),
+        }),
+      )
     case 'track': {
-      const r = await call<{ added: number }>('track', { tracking_number: need(first, 'NUMBER'), context: need(second, 'the event text'), state: o.state === undefined ? undefined : Number(o.state), time: o.time })
+      const r = await call<{ added: number }>('track', {
+        tracking_number: need(first, 'NUMBER'),
+        context: need(second, 'the event text'),
+        state: o.state === undefined ? undefined : Number(o.state),
+        time: o.time,
+      })
       console.log(r.added ? 'tracking event added' : 'that event was there already')
       return
     }
@@ -282,15 +333,31 @@ async function main(argv: string[]) {
       return
     }
     case 'courier-save': {
-      await call('expressSave', { code: need(first, 'CODE'), name: need(second, 'NAME'), sort: o.sort === undefined ? undefined : Number(o.sort), enabled: o.off ? 0 : 1 })
+      await call('expressSave', {
+        code: need(first, 'CODE'),
+        name: need(second, 'NAME'),
+        sort: o.sort === undefined ? undefined : Number(o.sort),
+        enabled: o.off ? 0 : 1,
+      })
       console.log(`courier ${first} saved`)
       return
     }
     case 'withdrawals': {
-      type Withdrawal = { id: number; status: string; money: number; channel: string; account: string; user_phone: string | null; create_at: string }
+      type Withdrawal = {
+        id: number
+        status: string
+        money: number
+        channel: string
+        account: string
+        user_phone: string | null
+        create_at: string
+      }
       const list = await call<Withdrawal[]>('withdrawals', { status: o.state, pageNo: o.page ?? 1, pageSize: 50 })
       if (list.length === 0) console.log('no withdrawals')
-      for (const w of list) console.log(`${String(w.id).padEnd(6)} ${w.status.padEnd(8)} ￥${w.money}  ${w.channel} ${w.account}  ${w.user_phone ?? ''}  ${w.create_at}`)
+      for (const w of list)
+        console.log(
+          `${String(w.id).padEnd(6)} ${w.status.padEnd(8)} ￥${w.money}  ${w.channel} ${w.account}  ${w.user_phone ?? ''}  ${w.create_at}`,
+        )
       return
     }
     case 'approve-withdrawal':

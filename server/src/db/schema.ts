@@ -225,7 +225,8 @@ export interface UserCouponTable {
   order_id: number | null
 }
 
-export type OrderStatus = 'wait_ship' | 'shipped' | 'pending_inspection' | 'quoted' | 'completed' | 'cancelled' | 'returning_goods' | 'returned_goods'
+export type OrderStatus =
+  'wait_ship' | 'shipped' | 'pending_inspection' | 'quoted' | 'completed' | 'cancelled' | 'returning_goods' | 'returned_goods'
 
 export interface OrderTable {
   id: Generated<number>

@@ -16,9 +16,8 @@ export function endpoint(name: OperationName): { method: 'GET' | 'POST'; url: st
 }
 
 /** The request as a handler of operation N sees it: the query of a GET, the body of a POST. */
-export type OperationRequest<N extends OperationName> = MethodOf<N> extends 'GET'
-  ? FastifyRequest<{ Querystring: RequestOf<N> }>
-  : FastifyRequest<{ Body: RequestOf<N> }>
+export type OperationRequest<N extends OperationName> =
+  MethodOf<N> extends 'GET' ? FastifyRequest<{ Querystring: RequestOf<N> }> : FastifyRequest<{ Body: RequestOf<N> }>
 
 /** A success carries the operation's answer; a failure carries nothing. */
 export type OperationReply<N extends OperationName> = Envelope<AnswerOf<N>> | Failure

@@ -51,7 +51,13 @@ function queryValidator(schema: Schema): ValidateFunction {
     for (const name of integers) {
       const value = query[name]
       if (value !== undefined && !(typeof value === 'string' && PLAIN_INTEGER.test(value))) {
-        const error: ErrorObject = { instancePath: `/${name}`, schemaPath: `#/properties/${name}/type`, keyword: 'type', params: { type: 'integer' }, message: 'must be written in digits' }
+        const error: ErrorObject = {
+          instancePath: `/${name}`,
+          schemaPath: `#/properties/${name}/type`,
+          keyword: 'type',
+          params: { type: 'integer' },
+          message: 'must be written in digits',
+        }
         check.errors = [error]
         return false
       }

@@ -6,7 +6,11 @@ import { bareHeaders } from './security.ts'
 /** The field a refused request got wrong, for the log: a person never sees a field's name. */
 function invalidField(error: FastifyError): string {
   const first = error.validation?.[0]
-  return (first?.params as { missingProperty?: string } | undefined)?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0] ?? ''
+  return (
+    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+    first?.instancePath?.replace(/^\//, '').split('/')[0] ??
+    ''
+  )
 }
 
 const INVALID_REQUEST = '提交的信息不完整或有误，请返回重试'

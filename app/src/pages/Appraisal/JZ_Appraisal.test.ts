@@ -7,7 +7,10 @@ vi.mock('../../api/order', () => ({ checkRecoveryState: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn().mockResolvedValue({ confirm: true, cancel: false }) }))
 vi.mock('../../platform/imagePreview', () => ({ previewImage: vi.fn() }))
-vi.mock('../../platform/pageScroll', () => ({ measureInPage: vi.fn(() => ({ top: 200, bottom: 300, height: 100 })), pageScrollTo: vi.fn() }))
+vi.mock('../../platform/pageScroll', () => ({
+  measureInPage: vi.fn(() => ({ top: 200, bottom: 300, height: 100 })),
+  pageScrollTo: vi.fn(),
+}))
 
 import * as user from '../../api/user'
 import * as order from '../../api/order'
@@ -34,7 +37,9 @@ const count = (w: VueWrapper) => w.get('[data-test="progress-count"]').text()
 const price = (w: VueWrapper) => w.get('[data-test="price"]').text()
 
 async function tap(w: VueWrapper, q: number, name: string) {
-  const row = sections(w)[q]!.findAll('.accurate-question__option').find((r) => r.find('.accurate-question__name').text() === name)
+  const row = sections(w)
+    [q]!.findAll('.accurate-question__option')
+    .find((r) => r.find('.accurate-question__name').text() === name)
   if (!row) throw new Error(`no option ${name} under question ${q + 1}`)
   await row.trigger('click')
 }
@@ -219,7 +224,12 @@ describe('submitting', () => {
     expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 5, recovery_price: 5750 })
     const evaluation = store.state.evaluation
     if (!evaluation) throw new Error('no valuation outcome stored')
-    expect(evaluation).toMatchObject({ price: 5750, product_name: 'iPhone 16 Pro Max', evaluation_type: 1, image: '/static/products/5.svg' })
+    expect(evaluation).toMatchObject({
+      price: 5750,
+      product_name: 'iPhone 16 Pro Max',
+      evaluation_type: 1,
+      image: '/static/products/5.svg',
+    })
     expect(evaluation.evaluation_detail).toHaveLength(n)
     const charge = seeded.template.questionList[n - 1]!.optionList.find((o) => o.option_name === '无法充电')!
     expect(evaluation.evaluation_detail[n - 1]).toEqual({ questionId: seeded.template.questionList[n - 1]!.id, optionId: [charge.id] })

@@ -19,7 +19,11 @@ import { customerService, ok, receiveInfo } from '../../api/records.fixtures'
 import type { OrderContext } from '../../store/root'
 import { commitOrderContext } from '../../utils/roadMemory'
 
-const receive = receiveInfo({ platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' })
+const receive = receiveInfo({
+  platform_receiving_name: '回收中心',
+  platform_receiving_phone: '400-1',
+  platform_receiving_address: '深圳市南山区',
+})
 const pickup: OrderContext = {
   product_name: 'Phone X',
   price: 1234.5,
@@ -39,7 +43,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 10, 5))
-  vi.mocked(order.customerServiceInfo).mockResolvedValue(ok(customerService({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' })))
+  vi.mocked(order.customerServiceInfo).mockResolvedValue(
+    ok(customerService({ platform_customer_name: '小维', platform_customer_phone: '400-820-0106' })),
+  )
 })
 afterEach(() => {
   w?.unmount()
@@ -61,7 +67,10 @@ describe('order-placed confirmation after a reload', () => {
     w = (await mountScreen(SubmitOrders)).wrapper
     expect(text()).toContain('未找到刚提交的订单信息，可在我的订单中查看')
     expect(text()).not.toContain('提交订单成功')
-    await w.findAll('button').find((b) => b.text() === '查看订单')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '查看订单')!
+      .trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/order/orderList?current=0')
   })
 })

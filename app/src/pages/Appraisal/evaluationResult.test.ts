@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/order', () => ({ contentSetting: vi.fn(), orderplace: vi.fn(), userOrderChoiceDetail: vi.fn(), customerServiceInfo: vi.fn() }))
+vi.mock('../../api/order', () => ({
+  contentSetting: vi.fn(),
+  orderplace: vi.fn(),
+  userOrderChoiceDetail: vi.fn(),
+  customerServiceInfo: vi.fn(),
+}))
 vi.mock('../../api/user', () => ({
   contentSettingx: vi.fn(),
   couponget: vi.fn(),
@@ -15,7 +20,9 @@ vi.mock('../../api/user', () => ({
 vi.mock('../../platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn(), showTopTip: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('../../platform/device', () => ({ makePhoneCall: vi.fn() }))
-vi.mock('../../components/RegionPicker.vue', () => ({ default: { name: 'RegionPicker', props: ['show', 'value'], emits: ['confirm', 'update:show'], render: () => null } }))
+vi.mock('../../components/RegionPicker.vue', () => ({
+  default: { name: 'RegionPicker', props: ['show', 'value'], emits: ['confirm', 'update:show'], render: () => null },
+}))
 
 import * as order from '../../api/order'
 import * as user from '../../api/user'
@@ -31,11 +38,39 @@ import { aMatchedCoupon, anAddress, anOffer, anOrder, aProfile, aUserCoupon, ok,
 import type { Evaluation } from '../../store/root'
 import { commitValuation } from '../../utils/roadMemory'
 
-const evaluation: Evaluation = { evaluation_detail: [{ questionId: 1, optionId: [2] }], image: 'p.svg', price: 1234.56, product_name: 'Phone X', next_week_money: 30, evaluation_type: 0 }
+const evaluation: Evaluation = {
+  evaluation_detail: [{ questionId: 1, optionId: [2] }],
+  image: 'p.svg',
+  price: 1234.56,
+  product_name: 'Phone X',
+  next_week_money: 30,
+  evaluation_type: 0,
+}
 const coupon = aMatchedCoupon({ id: 42, coupon_name: '加价券', deduction_amount: 50.8, end_date: '2099-01-01' })
-const receive = receiveInfo({ platform_receiving_name: '回收中心', platform_receiving_phone: '400-1', platform_receiving_address: '深圳市南山区' })
-const home = anAddress({ id: 1, name: '李四', phone: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1号', is_default: 1 })
-const choice = { product_id: 7, product_name: 'Phone X', recovery_price: 1234.56, coupon_id: 0, coupon_money: 0, coupon_note: '', total_price: 1234.56 }
+const receive = receiveInfo({
+  platform_receiving_name: '回收中心',
+  platform_receiving_phone: '400-1',
+  platform_receiving_address: '深圳市南山区',
+})
+const home = anAddress({
+  id: 1,
+  name: '李四',
+  phone: '13900139000',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address: '科技园1号',
+  is_default: 1,
+})
+const choice = {
+  product_id: 7,
+  product_name: 'Phone X',
+  recovery_price: 1234.56,
+  coupon_id: 0,
+  coupon_money: 0,
+  coupon_note: '',
+  total_price: 1234.56,
+}
 
 let w: VueWrapper
 const calls: string[] = []
@@ -102,7 +137,9 @@ describe('opened by address or after a reload', () => {
     expect(w.text()).toContain('Phone X')
     expect(w.text()).toContain('1234.56')
     expect(user.matchUserCoupon).toHaveBeenCalledWith({ price: 1234.56 })
-    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith(expect.objectContaining({ evaluation_detail: evaluation.evaluation_detail, product_id: 7 }))
+    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith(
+      expect.objectContaining({ evaluation_detail: evaluation.evaluation_detail, product_id: 7 }),
+    )
   })
 
   it('with nothing to restore says so and offers valuing a phone again; it sends nothing', async () => {
@@ -116,7 +153,7 @@ describe('opened by address or after a reload', () => {
   })
 })
 
-describe('the account\'s own phone', () => {
+describe("the account's own phone", () => {
   it('asks no code for the phone the sign-in verified, and places the order without one', async () => {
     await open()
     expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
@@ -187,7 +224,11 @@ describe('price and coupon', () => {
     expect(w.find('[data-test="price"]').text()).toBe('1234.56')
     expect(w.find('[data-test="breakdown"]').exists()).toBe(false)
     expect(calls).toEqual(['match', 'choice'])
-    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith({ evaluation_detail: evaluation.evaluation_detail, product_id: 7, coupon_id: '' })
+    expect(order.userOrderChoiceDetail).toHaveBeenCalledWith({
+      evaluation_detail: evaluation.evaluation_detail,
+      product_id: 7,
+      coupon_id: '',
+    })
   })
 
   it('with a matched coupon adds the whole yuan of both and reports the choice after the match', async () => {
@@ -246,7 +287,17 @@ describe('placing the order', () => {
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(
-      expect.objectContaining({ delivery_type: 0, sender: '张三', sender_phone: OTHER_PHONE, code: '1234', sender_address: '', appointment_time: '2026-12-23 10:00', coupon_id: '', product_id: 7, evaluation_type: 0 }),
+      expect.objectContaining({
+        delivery_type: 0,
+        sender: '张三',
+        sender_phone: OTHER_PHONE,
+        code: '1234',
+        sender_address: '',
+        appointment_time: '2026-12-23 10:00',
+        coupon_id: '',
+        product_id: 7,
+        evaluation_type: 0,
+      }),
     )
     expect(store.state.platforms).toEqual({
       product_name: 'Phone X',
@@ -309,7 +360,9 @@ describe('pickup time and contact', () => {
     w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
     await w.find('.agreement .van-checkbox').trigger('click')
     await submit()
-    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', sender_province: '广东省', sender_area: '南山区' }))
+    expect(order.orderplace).toHaveBeenCalledWith(
+      expect.objectContaining({ appointment_time: '2026-12-24 08:00:00', sender_province: '广东省', sender_area: '南山区' }),
+    )
     expect(store.state.platforms).toMatchObject({ region: '广东省-深圳市-南山区 1号', appointment_time_display: '明天 08:00-09:00' })
   })
 

@@ -107,7 +107,11 @@ describe('order request and context', () => {
 
   it('a pickup sends delivery type 1 and the applied coupon; the context carries its raise', () => {
     const coupon = aUserCoupon({ id: 42, deduction_amount: 50 })
-    expect(buildOrderRequest(filled(), 0, evaluation, 7, coupon)).toMatchObject({ delivery_type: 1, coupon_id: 42, recovery_price: 1234.56 })
+    expect(buildOrderRequest(filled(), 0, evaluation, 7, coupon)).toMatchObject({
+      delivery_type: 1,
+      coupon_id: 42,
+      recovery_price: 1234.56,
+    })
     const receive = { platform_receiving_name: '回收中心', platform_receiving_phone: '400', platform_receiving_address: '深圳' }
     expect(buildOrderContext(filled(), 0, evaluation, receive, coupon)).toEqual({
       product_name: 'Phone X',

@@ -32,7 +32,19 @@ export interface FormProblem {
 }
 
 export function emptyOrderForm(): OrderForm {
-  return { sender: '', phone: '', code: '', sender_province: '', sender_city: '', sender_area: '', region: '', sender_address: '', appointment_time: '', appointment_time_display: '', agreed: false }
+  return {
+    sender: '',
+    phone: '',
+    code: '',
+    sender_province: '',
+    sender_city: '',
+    sender_area: '',
+    region: '',
+    sender_address: '',
+    appointment_time: '',
+    appointment_time_display: '',
+    agreed: false,
+  }
 }
 
 export { regionText as joinRegion } from '../../utils/region'
@@ -84,7 +96,13 @@ export function buildOrderRequest(
 }
 
 /** The order context the confirmation shows (`platforms`). */
-export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evaluation: Evaluation, receiveInfo: ReceiveInfo | null, coupon: Pick<AppliedCoupon, 'deduction_amount'> | null): OrderContext {
+export function buildOrderContext(
+  form: OrderForm,
+  curNow: DeliveryChoice,
+  evaluation: Evaluation,
+  receiveInfo: ReceiveInfo | null,
+  coupon: Pick<AppliedCoupon, 'deduction_amount'> | null,
+): OrderContext {
   return {
     product_name: evaluation.product_name,
     price: evaluation.price,
@@ -99,7 +117,14 @@ export function buildOrderContext(form: OrderForm, curNow: DeliveryChoice, evalu
 }
 
 /** The form fields an address-book entry fills in. */
-export function fieldsFromAddress(a: { name: string; phone: string; province: string; city: string; area: string; address: string }): Partial<OrderForm> {
+export function fieldsFromAddress(a: {
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+}): Partial<OrderForm> {
   return {
     sender: a.name,
     phone: a.phone,

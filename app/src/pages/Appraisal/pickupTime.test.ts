@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { buildPickupDays, currentHourText, defaultPickup, defaultPickupText, isPickupDue, parseLocalDateTime, type SlotOptions } from './pickupTime'
+import {
+  buildPickupDays,
+  currentHourText,
+  defaultPickup,
+  defaultPickupText,
+  isPickupDue,
+  parseLocalDateTime,
+  type SlotOptions,
+} from './pickupTime'
 
 const at = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi)
-const PICKER: SlotOptions = { rangeStartTime: '08:00:00', rangeEndTime: '20:00:00', rangeDay: 3, intervalTime: 60, isRoundingTime: true, rangeType: true }
+const PICKER: SlotOptions = {
+  rangeStartTime: '08:00:00',
+  rangeEndTime: '20:00:00',
+  rangeDay: 3,
+  intervalTime: 60,
+  isRoundingTime: true,
+  rangeType: true,
+}
 
 describe('default pickup time', () => {
   it('is the current hour without leading zeros', () => {
@@ -68,9 +83,27 @@ describe('buildPickupDays', () => {
     const days = buildPickupDays(at(2026, 12, 23, 10, 20), PICKER)
     expect(days.map((d) => d.name)).toEqual(['今天', '明天', '后天'])
     expect(days[0]!.slots[0]).toEqual({ label: '一小时内', _date: '2026-12-23 10:00:00', _dateRange: '今天 一小时内', isSpecialTime: true })
-    expect(days[0]!.slots[1]).toMatchObject({ label: '11:00-12:00', _date: '2026-12-23 11:00:00', _dateRange: '今天 11:00-12:00', isSpecialTime: false })
+    expect(days[0]!.slots[1]).toMatchObject({
+      label: '11:00-12:00',
+      _date: '2026-12-23 11:00:00',
+      _dateRange: '今天 11:00-12:00',
+      isSpecialTime: false,
+    })
     expect(days[0]!.slots.at(-1)!.label).toBe('19:00-20:00')
-    expect(days[1]!.slots.map((s) => s.label)).toEqual(['08:00-09:00', '09:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00', '14:00-15:00', '15:00-16:00', '16:00-17:00', '17:00-18:00', '18:00-19:00', '19:00-20:00'])
+    expect(days[1]!.slots.map((s) => s.label)).toEqual([
+      '08:00-09:00',
+      '09:00-10:00',
+      '10:00-11:00',
+      '11:00-12:00',
+      '12:00-13:00',
+      '13:00-14:00',
+      '14:00-15:00',
+      '15:00-16:00',
+      '16:00-17:00',
+      '17:00-18:00',
+      '18:00-19:00',
+      '19:00-20:00',
+    ])
     expect(days[1]!.slots[0]).toMatchObject({ _date: '2026-12-24 08:00:00', _dateRange: '明天 08:00-09:00' })
     expect(days[2]!.date).toBe('12月25日')
   })
@@ -83,7 +116,11 @@ describe('buildPickupDays', () => {
 
   it('after the service closes skips today and still offers three days, across a month end', () => {
     const days = buildPickupDays(at(2026, 12, 30, 20, 10), PICKER)
-    expect(days.map((d) => [d.name, d.date])).toEqual([['明天', '12月31日'], ['后天', '1月1日'], ['周六', '1月2日']])
+    expect(days.map((d) => [d.name, d.date])).toEqual([
+      ['明天', '12月31日'],
+      ['后天', '1月1日'],
+      ['周六', '1月2日'],
+    ])
     expect(days[1]!.slots[0]!._date).toBe('2027-01-01 08:00:00')
   })
 

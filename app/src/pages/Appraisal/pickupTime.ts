@@ -82,7 +82,14 @@ const DAY_NAMES = ['今天', '明天', '后天']
 const WEEKDAYS = '日一二三四五六'
 
 /** The pickup picker of the order form: 08:00 to 20:00 in hours, three days. */
-export const PICKUP_SLOTS: SlotOptions = { rangeStartTime: '08:00:00', rangeEndTime: '20:00:00', rangeDay: 3, intervalTime: 60, isRoundingTime: true, rangeType: true }
+export const PICKUP_SLOTS: SlotOptions = {
+  rangeStartTime: '08:00:00',
+  rangeEndTime: '20:00:00',
+  rangeDay: 3,
+  intervalTime: 60,
+  isRoundingTime: true,
+  rangeType: true,
+}
 
 /**
  * The pickup the form starts with, as shown and as sent: within the hour while couriers collect,

@@ -12,7 +12,10 @@ export async function mountScreen(screen: Component, query: Query = {}) {
       return () => h(screen)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [Area, Checkbox, Circle, CountDown, Icon, Loading, Popup, Tab, Tabs] } })
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: { plugins: [Area, Checkbox, Circle, CountDown, Icon, Loading, Popup, Tab, Tabs] },
+  })
   hooks.run('load', query)
   hooks.run('show')
   await flushPromises()

@@ -87,7 +87,13 @@ const isNoFault = (option: Pick<ValuationOption, 'option_value'>) => Number(opti
  * one drops the other.
  */
 export function chooseQuick(answers: QuickAnswer[], q: number, question: ValuationQuestion, option: ValuationOption): QuickAnswer[] {
-  const answer: QuickAnswer = { q, optionId: option.id, option_name: option.option_name, option_value: option.option_value, question_type: question.question_type }
+  const answer: QuickAnswer = {
+    q,
+    optionId: option.id,
+    option_name: option.option_name,
+    option_value: option.option_value,
+    question_type: question.question_type,
+  }
   if (isMultiple(question)) {
     const i = answers.findIndex((a) => a.q === q && a.optionId === option.id)
     if (i >= 0) return answers.filter((_, j) => j !== i)
@@ -157,7 +163,9 @@ export function tapAccurate(questions: AccurateQuestion[], revealed: number, q: 
   const hadChoice = question.optionList.some((x) => x.show)
   const multiple = isMultiple(question)
   const optionList = question.optionList.map((x, i) => ({ ...x, show: multiple ? (i === o ? !x.show : x.show) : i === o }))
-  const next = questions.map((x, i) => (i === q ? { ...x, optionList, open: multiple } : x)).map((x) => ({ ...x, price: sumYuan(x.optionList.filter((y) => y.show).map((y) => y.option_value)) }))
+  const next = questions
+    .map((x, i) => (i === q ? { ...x, optionList, open: multiple } : x))
+    .map((x) => ({ ...x, price: sumYuan(x.optionList.filter((y) => y.show).map((y) => y.option_value)) }))
   // the count may pass the last question by one: that is the counter reaching n over n
   return { kind: 'chosen', questions: next, revealed: Math.max(revealed, Math.min(q + 2, questions.length + 1)), hadChoice }
 }
@@ -187,7 +195,13 @@ export interface ScrollOffsets {
  * tap below the first question adds to the running offset, and a single-choice question answered
  * for the first time scrolls the page on to the next one.
  */
-export function planScroll(offsets: ScrollOffsets, header: { bottom: number; height: number }, q: number, single: boolean, hadChoice: boolean): { offsets: ScrollOffsets; scrollTo: number | null } {
+export function planScroll(
+  offsets: ScrollOffsets,
+  header: { bottom: number; height: number },
+  q: number,
+  single: boolean,
+  hadChoice: boolean,
+): { offsets: ScrollOffsets; scrollTo: number | null } {
   const base = offsets.base === 0 ? header.bottom - 20 : offsets.base
   const running = q > 0 ? offsets.running + header.height - 20 : offsets.running
   return { offsets: { base, running }, scrollTo: single && !hadChoice ? base + running : null }

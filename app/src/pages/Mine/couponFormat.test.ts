@@ -30,7 +30,9 @@ describe('claimed percent', () => {
 
 describe('instructions', () => {
   it('keep blank lines and runs of spaces', () => {
-    expect(instructionsHtml('1. 满100可用\r\n\r\n2.  每单  一张\n\t末行')).toBe('1.&nbsp;满100可用<br><br>2.&nbsp;&nbsp;每单&nbsp;&nbsp;一张<br>&nbsp;末行')
+    expect(instructionsHtml('1. 满100可用\r\n\r\n2.  每单  一张\n\t末行')).toBe(
+      '1.&nbsp;满100可用<br><br>2.&nbsp;&nbsp;每单&nbsp;&nbsp;一张<br>&nbsp;末行',
+    )
   })
   it('never carry markup', () => {
     expect(instructionsHtml('<img src=x onerror=alert(1)>&')).toBe('&lt;img&nbsp;src=x&nbsp;onerror=alert(1)&gt;&amp;')

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/user', () => ({ couponget: vi.fn(), couponreceive: vi.fn(), userCoupon: vi.fn(), userinfo: vi.fn(), sendCode: vi.fn(), address: vi.fn() }))
+vi.mock('../../api/user', () => ({
+  couponget: vi.fn(),
+  couponreceive: vi.fn(),
+  userCoupon: vi.fn(),
+  userinfo: vi.fn(),
+  sendCode: vi.fn(),
+  address: vi.fn(),
+}))
 vi.mock('../../api/order', () => ({ customerServiceInfo: vi.fn() }))
 vi.mock('../../platform/feedback', () => ({ showTopTip: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateBack: vi.fn(), switchTab: vi.fn() }))
@@ -18,7 +25,13 @@ import Rollpack from './Rollpack.vue'
 import type { UserCoupon } from '../../api/records'
 import { anOffer, aProfile, aUserCoupon, ok } from '../../api/records.fixtures'
 
-const terms = (id: number) => ({ coupon_name: `券${id}`, face_value: 10 * id, start_date: '2026-12-01 00:00:00', end_date: '2027-01-15 23:59:59', illustrate: '满100可用\n\n每单  一张' })
+const terms = (id: number) => ({
+  coupon_name: `券${id}`,
+  face_value: 10 * id,
+  start_date: '2026-12-01 00:00:00',
+  end_date: '2027-01-15 23:59:59',
+  illustrate: '满100可用\n\n每单  一张',
+})
 const mine = (id: number, extra: Partial<UserCoupon> = {}) => aUserCoupon({ id, ...terms(id), ...extra })
 
 let w: VueWrapper
@@ -26,7 +39,17 @@ beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => w?.unmount())
 
 describe('coupon centre', () => {
-  const offers = [anOffer({ coupon_id: 9, coupon_name: '新人加价券', face_value: 50, start_date: '2026-12-01', end_date: '2026-12-31 23:59:59', illustrate: '说明', percent: 0.5 })]
+  const offers = [
+    anOffer({
+      coupon_id: 9,
+      coupon_name: '新人加价券',
+      face_value: 50,
+      start_date: '2026-12-01',
+      end_date: '2026-12-31 23:59:59',
+      illustrate: '说明',
+      percent: 0.5,
+    }),
+  ]
 
   it('lists the offers with month-day validity and the claimed share', async () => {
     vi.mocked(api.couponget).mockResolvedValue(ok(offers))

@@ -18,7 +18,16 @@ import checkedIcon from './static/xz.svg'
 import uncheckedIcon from './static/wxz.svg'
 import { ok } from '../../api/records.fixtures'
 
-const rec = (id: number, is_default: 0 | 1, address: string): AddressRecord => ({ id, name: `收件人${id}`, phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address, is_default })
+const rec = (id: number, is_default: 0 | 1, address: string): AddressRecord => ({
+  id,
+  name: `收件人${id}`,
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  address,
+  is_default,
+})
 
 let w: VueWrapper
 async function open(query: Record<string, string> = {}) {
@@ -46,19 +55,22 @@ describe('address book', () => {
     expect(cards().map((c) => c.find('.address-card__default img').attributes('src'))).toEqual([checkedIcon, uncheckedIcon])
   })
 
-  it.each([[{ ordertype: 'true' }], [{ ordertype: 'false' }], [{ ordertype: '0' }]])('%o is choosing mode: the card chooses and goes back, its controls do not', async (query) => {
-    vi.mocked(api.setAddressDefault).mockResolvedValue(ok(null))
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
-    await open(query)
-    await tapIn(1, '.address-card__default')
-    await tapIn(1, '.address-card__action:nth-of-type(2)')
-    await tapIn(1, '.address-card__action:nth-of-type(3)')
-    expect(store.state.chooseaddres).toBe('')
-    expect(navigateBack).not.toHaveBeenCalled()
-    await cards()[1]!.trigger('click')
-    expect(store.state.chooseaddres).toMatchObject({ id: 2 })
-    expect(navigateBack).toHaveBeenCalledWith(1)
-  })
+  it.each([[{ ordertype: 'true' }], [{ ordertype: 'false' }], [{ ordertype: '0' }]])(
+    '%o is choosing mode: the card chooses and goes back, its controls do not',
+    async (query) => {
+      vi.mocked(api.setAddressDefault).mockResolvedValue(ok(null))
+      vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+      await open(query)
+      await tapIn(1, '.address-card__default')
+      await tapIn(1, '.address-card__action:nth-of-type(2)')
+      await tapIn(1, '.address-card__action:nth-of-type(3)')
+      expect(store.state.chooseaddres).toBe('')
+      expect(navigateBack).not.toHaveBeenCalled()
+      await cards()[1]!.trigger('click')
+      expect(store.state.chooseaddres).toMatchObject({ id: 2 })
+      expect(navigateBack).toHaveBeenCalledWith(1)
+    },
+  )
 
   it.each([[{}], [{ ordertype: '' }]])('%o is managing mode: a tap on the card does nothing', async (query) => {
     await open(query)

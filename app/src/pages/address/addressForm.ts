@@ -44,12 +44,30 @@ export function formProblem(f: AddressFields): string | null {
 
 /** What the backend receives: every form field, the code included. */
 export function requestOf(f: AddressFields) {
-  return { name: f.name, phone: f.phone, address: f.address, province: f.province, city: f.city, area: f.area, is_default: f.is_default, code: f.code }
+  return {
+    name: f.name,
+    phone: f.phone,
+    address: f.address,
+    province: f.province,
+    city: f.city,
+    area: f.area,
+    is_default: f.is_default,
+    code: f.code,
+  }
 }
 
 /** The record the store keeps for a saved form. */
 export function recordOf(f: AddressFields, id: number): AddressRecord {
-  return { id, name: f.name, phone: f.phone, province: f.province, city: f.city, area: f.area, address: f.address, is_default: f.is_default }
+  return {
+    id,
+    name: f.name,
+    phone: f.phone,
+    province: f.province,
+    city: f.city,
+    area: f.area,
+    address: f.address,
+    is_default: f.is_default,
+  }
 }
 
 /** Where the edit screen reads its record: the whole record as JSON text in `item`. */

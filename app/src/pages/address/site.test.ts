@@ -20,7 +20,16 @@ import { ok } from '../../api/records.fixtures'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 const list = () => store.getters['address/addressList'] as AddressRecord[]
-const held = (id: number, is_default: 0 | 1): AddressRecord => ({ id, name: `n${id}`, phone: '13800138000', province: '北京市', city: '北京市', area: '东城区', address: `x${id}`, is_default })
+const held = (id: number, is_default: 0 | 1): AddressRecord => ({
+  id,
+  name: `n${id}`,
+  phone: '13800138000',
+  province: '北京市',
+  city: '北京市',
+  area: '东城区',
+  address: `x${id}`,
+  is_default,
+})
 
 let w: VueWrapper
 const input = (placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
@@ -39,7 +48,13 @@ const submit = async () => {
   await w.find('.address-form__submit').trigger('click')
   await flushPromises()
 }
-const full = { name: '张三', phone: '13900139000', code: '1234', region: ['广东省', '深圳市', '南山区'] as [string, string, string], address: '科技园 1&2=3#4%5' }
+const full = {
+  name: '张三',
+  phone: '13900139000',
+  code: '1234',
+  region: ['广东省', '深圳市', '南山区'] as [string, string, string],
+  address: '科技园 1&2=3#4%5',
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -72,7 +87,16 @@ describe('add screen', () => {
     expect((input('省市区县、乡镇等').element as HTMLInputElement).value).toBe('广东省-深圳市-南山区')
     vi.mocked(api.addAddress).mockResolvedValue(ok(7))
     await submit()
-    expect(api.addAddress).toHaveBeenCalledWith({ name: '张三', phone: '13900139000', address: '科技园 1&2=3#4%5', province: '广东省', city: '深圳市', area: '南山区', is_default: 0, code: '1234' })
+    expect(api.addAddress).toHaveBeenCalledWith({
+      name: '张三',
+      phone: '13900139000',
+      address: '科技园 1&2=3#4%5',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      is_default: 0,
+      code: '1234',
+    })
   })
 
   it('a non-default address goes first and leaves the default alone; the screen closes 2 s later', async () => {
@@ -145,7 +169,8 @@ describe('add screen', () => {
 describe('edit screen', () => {
   const record = { ...held(2, 1), name: 'A&B', address: '1&2=3#4%5 +号', city: '北京市' }
   // the query as it reaches the screen: through the same address encoding the page stack uses
-  const openEdit = async (r: object) => (w = (await mountPage(EditSite, parseUrl('/' + buildUrl('pages/address/editSite', { item: JSON.stringify(r) })).query)).wrapper)
+  const openEdit = async (r: object) =>
+    (w = (await mountPage(EditSite, parseUrl('/' + buildUrl('pages/address/editSite', { item: JSON.stringify(r) })).query)).wrapper)
 
   it('fills the form from item intact, with an empty code and the switch as the record says', async () => {
     await openEdit(record)
@@ -167,7 +192,17 @@ describe('edit screen', () => {
     await fill({ code: '5555', name: '新名字' })
     vi.mocked(api.editAddress).mockResolvedValue(ok(2, '修改成功'))
     await submit()
-    expect(api.editAddress).toHaveBeenCalledWith({ id: 2, name: '新名字', phone: '13800138000', address: 'x2', province: '北京市', city: '北京市', area: '东城区', is_default: 1, code: '5555' })
+    expect(api.editAddress).toHaveBeenCalledWith({
+      id: 2,
+      name: '新名字',
+      phone: '13800138000',
+      address: 'x2',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      is_default: 1,
+      code: '5555',
+    })
     expect(toasts()).toEqual(['请填写验证码', '修改成功'])
     expect(list().map((r) => [r.id, r.is_default, r.name])).toEqual([
       [1, 0, 'n1'],

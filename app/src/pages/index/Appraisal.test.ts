@@ -18,7 +18,6 @@ import Appraisal from './Appraisal.vue'
 import { mountInPage, settle } from './components/pageTestHost'
 import { anOffer, ok } from '../../api/records.fixtures'
 
-
 function answerWith(template: QuickTemplate = seededQuickTemplate, coupons: CouponOffer[] | false = []) {
   vi.mocked(user.getQuickTemplate).mockResolvedValue(ok(template))
   vi.mocked(user.couponget).mockResolvedValue(coupons === false ? false : ok(coupons))
@@ -32,7 +31,10 @@ const submitButton = (w: VueWrapper) => w.get('[data-test="submit"]')
 
 /** Taps the option of the given name under the question at position q (counted from 0). */
 async function tap(w: VueWrapper, q: number, name: string) {
-  const chip = w.findAll('.quick-questions__item')[q]!.findAll('button').find((b) => b.text() === name)
+  const chip = w
+    .findAll('.quick-questions__item')
+    [q]!.findAll('button')
+    .find((b) => b.text() === name)
   if (!chip) throw new Error(`no option ${name} under question ${q + 1}`)
   await chip.trigger('click')
 }
@@ -60,8 +62,26 @@ const withLock: QuickTemplate = {
     id: 9,
     template_name: 'lock',
     questionList: [
-      { id: 91, question_name: 'ID 锁（查找我的设备）', question_type: 'singleChoice', question_image: '', optionList: [{ id: 911, option_name: '可以正常退出 Apple ID', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 912, option_name: '无法退出 Apple ID', option_value: 0, option_type: 'proportion', option_image: '' }] },
-      { id: 92, question_name: '功能情况', question_type: 'multipleChoice', question_image: '', optionList: [{ id: 921, option_name: '功能全部正常', option_value: 0, option_type: 'fixed', option_image: '' }, { id: 922, option_name: '无法充电', option_value: 800, option_type: 'fixed', option_image: '' }] },
+      {
+        id: 91,
+        question_name: 'ID 锁（查找我的设备）',
+        question_type: 'singleChoice',
+        question_image: '',
+        optionList: [
+          { id: 911, option_name: '可以正常退出 Apple ID', option_value: 0, option_type: 'fixed', option_image: '' },
+          { id: 912, option_name: '无法退出 Apple ID', option_value: 0, option_type: 'proportion', option_image: '' },
+        ],
+      },
+      {
+        id: 92,
+        question_name: '功能情况',
+        question_type: 'multipleChoice',
+        question_image: '',
+        optionList: [
+          { id: 921, option_name: '功能全部正常', option_value: 0, option_type: 'fixed', option_image: '' },
+          { id: 922, option_name: '无法充电', option_value: 800, option_type: 'fixed', option_image: '' },
+        ],
+      },
     ],
   },
 }
@@ -108,7 +128,14 @@ describe('loading the quick valuation', () => {
     expect(wrapper.text()).toContain('最高回收价')
     expect(wrapper.text()).toContain('估价以验机为准')
     expect(wrapper.text()).toContain('回收流程')
-    expect(wrapper.findAll('.quick-questions__title').map((h) => h.text())).toEqual(['1.存储容量', '2.外观成色', '3.屏幕显示', '4.维修情况', '5.电池健康', '6.功能情况'])
+    expect(wrapper.findAll('.quick-questions__title').map((h) => h.text())).toEqual([
+      '1.存储容量',
+      '2.外观成色',
+      '3.屏幕显示',
+      '4.维修情况',
+      '5.电池健康',
+      '6.功能情况',
+    ])
     expect(wrapper.text()).toContain('刚刚有人卖出了 iPhone 15')
     wrapper.unmount()
   })
@@ -116,7 +143,11 @@ describe('loading the quick valuation', () => {
   it.each<[string, CouponOffer[] | false, string | null]>([
     ['an empty coupon list hides the bubble', [], null],
     ['a failed coupon request hides it too', false, null],
-    ['a list shows the first coupon’s guide word only', [anOffer({ guide_word: '精准估价再加50元' }), anOffer({ guide_word: '第二张' })], '精准估价再加50元'],
+    [
+      'a list shows the first coupon’s guide word only',
+      [anOffer({ guide_word: '精准估价再加50元' }), anOffer({ guide_word: '第二张' })],
+      '精准估价再加50元',
+    ],
   ])('%s', async (_, coupons, bubble) => {
     answerWith(seededQuickTemplate, coupons)
     const { wrapper } = await mountInPage(Appraisal)

@@ -24,7 +24,13 @@ function pageOf(categoryId: number, pageNo: number) {
   const from = (pageNo - 1) * 20
   const n = Math.max(0, Math.min(20, sizes[categoryId]! - from))
   return Array.from({ length: n }, (_, i) =>
-    aProduct({ id: categoryId * 1000 + from + i + 1, category_id: categoryId, product_name: `P${categoryId}-${from + i + 1}`, recovery_price: 100 + i, is_quick_valuation: i === 0 ? 1 : 0 }),
+    aProduct({
+      id: categoryId * 1000 + from + i + 1,
+      category_id: categoryId,
+      product_name: `P${categoryId}-${from + i + 1}`,
+      recovery_price: 100 + i,
+      is_quick_valuation: i === 0 ? 1 : 0,
+    }),
   )
 }
 

@@ -17,14 +17,27 @@ const brands = [
   { category_id: 2, category_name: '苹果', category_image: '/static/brands/2.svg' },
   { category_id: 3, category_name: '华为', category_image: '/static/brands/3.svg' },
 ]
-const own = aProduct({ id: 86, product_name: 'Xiaomi 14', product_image: [], recovery_price: 2300, max_price_pass: 9, next_week_money: 41, is_quick_valuation: 1 })
+const own = aProduct({
+  id: 86,
+  product_name: 'Xiaomi 14',
+  product_image: [],
+  recovery_price: 2300,
+  max_price_pass: 9,
+  next_week_money: 41,
+  is_quick_valuation: 1,
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(api.indexCategory).mockResolvedValue(ok(brands))
   vi.mocked(api.homebanner).mockResolvedValue(ok([aBanner({ image: '/static/banners/1.svg', link: '' })]))
   vi.mocked(api.scrollBar).mockResolvedValue(ok([]))
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: '23127PN0CC', screen: { width: 412, height: 915, pixelRatio: 2.625 } })
+  vi.mocked(getSystemInfo).mockResolvedValue({
+    deviceId: 'd',
+    platform: 'android',
+    model: '23127PN0CC',
+    screen: { width: 412, height: 915, pixelRatio: 2.625 },
+  })
   vi.mocked(api.searchProductByModel).mockResolvedValue(ok({ product: own, home_evaluation: '' }))
 })
 afterEach(() => {

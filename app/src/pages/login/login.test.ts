@@ -126,7 +126,9 @@ describe('WeChat sign-in', () => {
 
   it('leaves an unbound account to the binding screen, and says 微信登录授权失败 when no answer comes', async () => {
     vi.mocked(wechatSignIn).mockResolvedValue(auth)
-    vi.mocked(api.weiXinAppLogin).mockResolvedValueOnce(ok({ is_bind_phone: 0, openid: 'o1', unionid: 'u1' })).mockResolvedValueOnce(undefined)
+    vi.mocked(api.weiXinAppLogin)
+      .mockResolvedValueOnce(ok({ is_bind_phone: 0, openid: 'o1', unionid: 'u1' }))
+      .mockResolvedValueOnce(undefined)
     await fill({ agree: true })
     await tap('.login__wechat')
     expect(navigateTo).toHaveBeenCalledWith('/pages/login/phone')

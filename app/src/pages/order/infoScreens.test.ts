@@ -85,7 +85,9 @@ describe('valuation details and price help', () => {
   })
 
   it('renders the explanation as rich text', async () => {
-    vi.mocked(orderDescription).mockResolvedValue(ok('<p><b>报价说明</b></p><p>验机后以<a href="https://example.com/rules">规则</a>为准</p>'))
+    vi.mocked(orderDescription).mockResolvedValue(
+      ok('<p><b>报价说明</b></p><p>验机后以<a href="https://example.com/rules">规则</a>为准</p>'),
+    )
     w = (await mountScreen(help)).wrapper
     expect(w.find('.rich-text b').text()).toBe('报价说明')
     expect(w.find('.rich-text a').attributes('href')).toBe('https://example.com/rules')

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/order', () => ({ getList: vi.fn(), returnGoodsAdd: vi.fn(), returnGoods: vi.fn(), ordercomplete: vi.fn(), cancelReturnGoods: vi.fn() }))
+vi.mock('../../api/order', () => ({
+  getList: vi.fn(),
+  returnGoodsAdd: vi.fn(),
+  returnGoods: vi.fn(),
+  ordercomplete: vi.fn(),
+  cancelReturnGoods: vi.fn(),
+}))
 vi.mock('../../api/user', () => ({ couponget: vi.fn(), platformCustomerPhone: vi.fn(), searchProductByModel: vi.fn(), scrollBar: vi.fn() }))
 vi.mock('../../platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
@@ -33,12 +39,26 @@ const tab = async (i: number) => {
   await flushPromises()
 }
 const lastListCall = () => vi.mocked(api.getList).mock.lastCall?.[0]
-const home: AddressRecord = { id: 1, name: '李四', phone: '13900139000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路2号', is_default: 1 }
+const home: AddressRecord = {
+  id: 1,
+  name: '李四',
+  phone: '13900139000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路2号',
+  is_default: 1,
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(platformCustomerPhone).mockResolvedValue(false)
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
+  vi.mocked(getSystemInfo).mockResolvedValue({
+    deviceId: 'd',
+    platform: 'android',
+    model: 'X',
+    screen: { width: 390, height: 844, pixelRatio: 3 },
+  })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
@@ -52,7 +72,14 @@ describe('order list tabs and paging', () => {
     await open('2')
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待发货', '待验货', '待确认', '已完成', '退货/取消'])
     // the trailing blanks are part of the titles
-    expect(w.findAll('.van-tab__text').map((t) => t.element.textContent)).toEqual(['全部 ', '待发货', '待验货 ', '待确认', '已完成', '退货/取消'])
+    expect(w.findAll('.van-tab__text').map((t) => t.element.textContent)).toEqual([
+      '全部 ',
+      '待发货',
+      '待验货 ',
+      '待确认',
+      '已完成',
+      '退货/取消',
+    ])
     expect(lastListCall()).toEqual({ type: 'shipped', pageNo: 1, pageSize: 20 })
     for (const [i, type] of ['all', 'wait_ship', 'shipped', 'wait_confirm', 'finished', 'return'].entries()) {
       await tab(i)
@@ -230,7 +257,16 @@ describe('return flow', () => {
     expect(overlay.find('.return-overlay__sum').text()).toBe('100+10=￥110')
     await overlay.find('.return-overlay__confirm').trigger('click')
     await flushPromises()
-    expect(api.returnGoods).toHaveBeenCalledWith({ order_id: 7, type: 'confirmGoods', returner: '李四', returner_phone: '13900139000', returner_province: '浙江省', returner_city: '杭州市', returner_area: '西湖区', returner_address: '文三路2号' })
+    expect(api.returnGoods).toHaveBeenCalledWith({
+      order_id: 7,
+      type: 'confirmGoods',
+      returner: '李四',
+      returner_phone: '13900139000',
+      returner_province: '浙江省',
+      returner_city: '杭州市',
+      returner_area: '西湖区',
+      returner_address: '文三路2号',
+    })
     expect(w.find('.return-overlay').exists()).toBe(false)
     expect(shownIds()).toEqual([8])
     expect(showToast).toHaveBeenCalledWith({ title: '收款成功', duration: 2000 })
@@ -260,7 +296,9 @@ describe('return flow', () => {
     vi.mocked(api.returnGoods).mockResolvedValue(false)
     ;(popup()!.querySelector('.return-popup__submit') as HTMLElement).click()
     await flushPromises()
-    expect(api.returnGoods).toHaveBeenCalledWith(expect.objectContaining({ order_id: 7, type: 'returnGoods', returner: '王五', returner_address: '湖滨路9号' }))
+    expect(api.returnGoods).toHaveBeenCalledWith(
+      expect.objectContaining({ order_id: 7, type: 'returnGoods', returner: '王五', returner_address: '湖滨路9号' }),
+    )
     // refused: the order stays and the pop-up stays open
     expect(shownIds()).toEqual([7, 8])
     expect(popupVisible()).toBe(true)

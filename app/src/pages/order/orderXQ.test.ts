@@ -43,11 +43,22 @@ async function pick(index: number) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
+  vi.mocked(getSystemInfo).mockResolvedValue({
+    deviceId: 'd',
+    platform: 'android',
+    model: 'X',
+    screen: { width: 390, height: 844, pixelRatio: 3 },
+  })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
-  vi.mocked(api.contentSetting).mockResolvedValue(ok({ platform_receiving_address: '深圳市南山区回收中心', platform_receiving_name: 'Velquin 回收中心', platform_receiving_phone: '0755-1234567' }))
+  vi.mocked(api.contentSetting).mockResolvedValue(
+    ok({
+      platform_receiving_address: '深圳市南山区回收中心',
+      platform_receiving_name: 'Velquin 回收中心',
+      platform_receiving_phone: '0755-1234567',
+    }),
+  )
   vi.mocked(api.expressInfo).mockResolvedValue(ok(couriers))
   store.commit('set_orderdetails', order(12, 'wait_ship', { recovery_price: 999.9, coupon_money: 20.2, coupon_id: 3 }))
 })
@@ -97,7 +108,12 @@ describe('shipping screen', () => {
     await input().setValue('SF1234567890')
     vi.useFakeTimers()
     await submit()
-    expect(api.ordership).toHaveBeenCalledWith({ order_id: 12, sender_express_code: 'SF', sender_express_name: '顺丰速运', sender_tracking_number: 'SF1234567890' })
+    expect(api.ordership).toHaveBeenCalledWith({
+      order_id: 12,
+      sender_express_code: 'SF',
+      sender_express_name: '顺丰速运',
+      sender_tracking_number: 'SF1234567890',
+    })
     expect(store.state.ordershipnum).toBe(12)
     expect(showTopTip).toHaveBeenLastCalledWith('订单发货成功', 'warning', 1500)
     vi.advanceTimersByTime(1999)

@@ -25,16 +25,39 @@ async function open(record: ListedOrder) {
 }
 const has = (selector: string) => w.find(selector).exists()
 const titles = () => w.findAll('.info-section__title > span').map((t) => t.text())
-const times = { ship_time: 't-ship', receive_time: 't-receive', quote_time: 't-quote', finish_time: 't-finish', returning_goods_time: 't-returning', returned_goods_time: 't-returned', cancel_time: 't-cancel' }
-const full = { ...times, quoted_price: 900, real_trade_money: 950, sender_express_name: '顺丰速运', sender_tracking_number: 'SF1', returner_express_name: '中通快递', returner_tracking_number: 'ZT9' }
+const times = {
+  ship_time: 't-ship',
+  receive_time: 't-receive',
+  quote_time: 't-quote',
+  finish_time: 't-finish',
+  returning_goods_time: 't-returning',
+  returned_goods_time: 't-returned',
+  cancel_time: 't-cancel',
+}
+const full = {
+  ...times,
+  quoted_price: 900,
+  real_trade_money: 950,
+  sender_express_name: '顺丰速运',
+  sender_tracking_number: 'SF1',
+  returner_express_name: '中通快递',
+  returner_tracking_number: 'ZT9',
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'X', screen: { width: 390, height: 844, pixelRatio: 3 } })
+  vi.mocked(getSystemInfo).mockResolvedValue({
+    deviceId: 'd',
+    platform: 'android',
+    model: 'X',
+    screen: { width: 390, height: 844, pixelRatio: 3 },
+  })
   // no own device recognised: the card stays hidden
   vi.mocked(searchProductByModel).mockResolvedValue(false)
   vi.mocked(scrollBar).mockResolvedValue(ok([]))
-  vi.mocked(api.contentSetting).mockResolvedValue(ok({ platform_receiving_address: '深圳回收中心', platform_receiving_name: 'Velquin', platform_receiving_phone: '0755-1234567' }))
+  vi.mocked(api.contentSetting).mockResolvedValue(
+    ok({ platform_receiving_address: '深圳回收中心', platform_receiving_name: 'Velquin', platform_receiving_phone: '0755-1234567' }),
+  )
   vi.mocked(setClipboardData).mockResolvedValue(true)
 })
 afterEach(() => w?.unmount())
@@ -48,7 +71,15 @@ describe('order detail sections by state', () => {
     ['quoted', 0, '待确认', ['快递信息', '订单信息'], '实际评估回收价￥900', '报价时间：t-quote', false],
     ['completed', 0, '已完成', ['快递信息', '订单信息'], '成交价￥950', '完成时间：t-finish', false],
     ['cancelled', 1, '已取消订单', ['快递信息', '订单信息'], null, '取消时间：t-cancel', false],
-    ['returning_goods', 0, '退货中', ['退货信息', '发货信息', '快递信息', '订单信息'], '实际评估回收价￥900', '申请退货时间：t-returning', false],
+    [
+      'returning_goods',
+      0,
+      '退货中',
+      ['退货信息', '发货信息', '快递信息', '订单信息'],
+      '实际评估回收价￥900',
+      '申请退货时间：t-returning',
+      false,
+    ],
     ['returned_goods', 0, '已退货', ['退货信息', '发货信息', '快递信息', '订单信息'], null, '完成时间：t-returned', false],
   ]
 
@@ -97,7 +128,10 @@ describe('order detail actions', () => {
   it('a return with a tracking number opens its logistics with the return courier, and copies that number', async () => {
     await open(order(5, 'returning_goods', { ...full, order_no: 'A&B#1' }))
     await w.find('.detail-express__logistics').trigger('click')
-    expect(parseUrl(vi.mocked(navigateTo).mock.lastCall![0])).toEqual({ path: 'pages/order/logistics', query: { numbers: 'ZT9', order_no: 'A&B#1', returner_express_name: '中通快递' } })
+    expect(parseUrl(vi.mocked(navigateTo).mock.lastCall![0])).toEqual({
+      path: 'pages/order/logistics',
+      query: { numbers: 'ZT9', order_no: 'A&B#1', returner_express_name: '中通快递' },
+    })
     await w.find('.detail-express .copy-tag').trigger('click')
     await flushPromises()
     expect(setClipboardData).toHaveBeenLastCalledWith('ZT9')
@@ -107,7 +141,11 @@ describe('order detail actions', () => {
   it('a shipped order opens the logistics of its own shipment', async () => {
     await open(order(5, 'shipped', { sender_express_name: '顺丰速运', sender_tracking_number: 'SF1' }))
     await w.find('.detail-express__logistics').trigger('click')
-    expect(parseUrl(vi.mocked(navigateTo).mock.lastCall![0]).query).toEqual({ numbers: 'SF1', order_no: 'NO5', returner_express_name: '顺丰速运' })
+    expect(parseUrl(vi.mocked(navigateTo).mock.lastCall![0]).query).toEqual({
+      numbers: 'SF1',
+      order_no: 'NO5',
+      returner_express_name: '顺丰速运',
+    })
   })
 
   it('the copy tags copy the return phone and the recycler phone; a failed settings call copies an empty text', async () => {

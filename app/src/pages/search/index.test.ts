@@ -12,7 +12,8 @@ import Search from './index.vue'
 import { mountInPage, settle } from '../index/components/pageTestHost'
 import { aProduct, ok } from '../../api/records.fixtures'
 
-const product = (id: number, name: string, quick: 0 | 1 = 0) => aProduct({ id, product_name: name, recovery_price: id * 10, is_quick_valuation: quick })
+const product = (id: number, name: string, quick: 0 | 1 = 0) =>
+  aProduct({ id, product_name: name, recovery_price: id * 10, is_quick_valuation: quick })
 const catalogue = [product(13, 'iPhone 15', 1), product(10, 'iPhone 15 Pro Max'), product(48, 'Mate 60 Pro')]
 const norm = (s: string) => s.toLowerCase().replace(/\s+/g, '')
 
@@ -31,7 +32,12 @@ async function wait(ms: number) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(hotSearchProduct).mockResolvedValue(ok([{ id: 10, product_name: 'iPhone 15 Pro Max' }, { id: 48, product_name: 'Mate 60 Pro' }]))
+  vi.mocked(hotSearchProduct).mockResolvedValue(
+    ok([
+      { id: 10, product_name: 'iPhone 15 Pro Max' },
+      { id: 48, product_name: 'Mate 60 Pro' },
+    ]),
+  )
   vi.mocked(searchProduct).mockImplementation(async (body) => {
     const k = norm(String(body!.keyword))
     return ok(k ? catalogue.filter((p) => norm(p.product_name).includes(k)) : [])

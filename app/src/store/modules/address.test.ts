@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/user', () => ({ address: vi.fn(), deleteAddress: vi.fn(), setAddressDefault: vi.fn(), userinfo: vi.fn(), sendCode: vi.fn() }))
+vi.mock('../../api/user', () => ({
+  address: vi.fn(),
+  deleteAddress: vi.fn(),
+  setAddressDefault: vi.fn(),
+  userinfo: vi.fn(),
+  sendCode: vi.fn(),
+}))
 
 import * as api from '../../api/user'
 import { store } from '../index'
@@ -91,10 +97,14 @@ describe('address actions', () => {
     vi.mocked(op).mockResolvedValueOnce(ok(null))
     expect(await store.dispatch(`address/${action}`, 2)).toBe(true)
     expect(op).toHaveBeenLastCalledWith({ id: 2 })
-    expect(summary()).toEqual(action === 'deleteAddress' ? [[1, 1]] : [
-      [1, 0],
-      [2, 1],
-    ])
+    expect(summary()).toEqual(
+      action === 'deleteAddress'
+        ? [[1, 1]]
+        : [
+            [1, 0],
+            [2, 1],
+          ],
+    )
   })
 
   it('setaddress replaces the list, dropping what was held, and keeps it on a failed load', async () => {

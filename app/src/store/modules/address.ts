@@ -24,7 +24,8 @@ export const useAddressModule = defineStore('address', {
 
     /** Replaces the entry with the same id where it stands. */
     set_editAddress(record: AddressRecord) {
-      const list: AddressRecord[] = record.is_default === 1 ? this.addressList.map((r) => ({ ...r, is_default: 0 as const })) : [...this.addressList]
+      const list: AddressRecord[] =
+        record.is_default === 1 ? this.addressList.map((r) => ({ ...r, is_default: 0 as const })) : [...this.addressList]
       const at = list.findIndex((r) => r.id === record.id)
       if (at >= 0) list[at] = record
       this.addressList = list

@@ -18,7 +18,10 @@ export async function getuserinfo(): Promise<void> {
     if (res && res.code === 200) {
       store.commit('set_userinfo', res.data)
       store.commit('set_login')
-      setTimeout(() => void store.dispatch('address/setaddress').catch((err) => console.warn('address reload failed', err)), ADDRESS_RELOAD_DELAY_MS)
+      setTimeout(
+        () => void store.dispatch('address/setaddress').catch((err) => console.warn('address reload failed', err)),
+        ADDRESS_RELOAD_DELAY_MS,
+      )
     }
   } catch (err) {
     console.warn('profile load failed', err)

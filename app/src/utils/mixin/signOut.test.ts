@@ -33,13 +33,19 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
 const memory = new Map<string, string>()
 vi.stubGlobal('window', {
-  localStorage: { getItem: (k: string) => memory.get(k) ?? null, setItem: (k: string, v: string) => memory.set(k, v), removeItem: (k: string) => memory.delete(k) },
+  localStorage: {
+    getItem: (k: string) => memory.get(k) ?? null,
+    setItem: (k: string, v: string) => memory.set(k, v),
+    removeItem: (k: string) => memory.delete(k),
+  },
 })
 
-const envelope = (body: unknown, status = 200) => (res: http.ServerResponse) => {
-  res.writeHead(status, { 'content-type': 'application/json' })
-  res.end(JSON.stringify(body))
-}
+const envelope =
+  (body: unknown, status = 200) =>
+  (res: http.ServerResponse) => {
+    res.writeHead(status, { 'content-type': 'application/json' })
+    res.end(JSON.stringify(body))
+  }
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -4,7 +4,13 @@ const listed = ['id', 'name', 'phone', 'province', 'city', 'area', 'address', 'i
 
 /** The user's book, default first, then the newest. */
 export async function addressesOf(db: DB, userId: number) {
-  return db.selectFrom('addresses').select(listed).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('addresses')
+    .select(listed)
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function ownAddress(db: DB, userId: number, id: number) {
@@ -12,7 +18,11 @@ export async function ownAddress(db: DB, userId: number, id: number) {
 }
 
 export async function countOf(db: DB, userId: number): Promise<number> {
-  const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

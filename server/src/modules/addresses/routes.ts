@@ -42,7 +42,12 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     const now = deps.now()
     await db.transaction().execute(async (trx) => {
       if (values.is_default) await clearDefault(trx, req.userId)
-      const res = await trx.updateTable('addresses').set({ ...values, updated_at: now }).where('id', '=', id).where('user_id', '=', req.userId).executeTakeFirst()
+      const res = await trx
+        .updateTable('addresses')
+        .set({ ...values, updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', req.userId)
+        .executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal(NOT_FOUND)
     })
     return ok(id, '修改成功')
@@ -59,7 +64,12 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     await db.transaction().execute(async (trx) => {
       if (!(await ownAddress(trx, req.userId, id))) throw new Refusal(NOT_FOUND)
       await clearDefault(trx, req.userId)
-      await trx.updateTable('addresses').set({ is_default: 1, updated_at: deps.now() }).where('id', '=', id).where('user_id', '=', req.userId).execute()
+      await trx
+        .updateTable('addresses')
+        .set({ is_default: 1, updated_at: deps.now() })
+        .where('id', '=', id)
+        .where('user_id', '=', req.userId)
+        .execute()
     })
     return ok(null, '设置成功')
   })

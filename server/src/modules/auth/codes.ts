@@ -24,7 +24,10 @@ const hashOf = (phone: string, code: string) => sha256(`${phone}:${code}`)
 type Who = 'phone' | 'client_ip' | 'device_id'
 
 async function sentSince(db: DB, since: number, who?: [Who, string]): Promise<number> {
-  let q = db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', '>', since)
+  let q = db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sent_at', '>', since)
   if (who) q = q.where(who[0], '=', who[1])
   return Number((await q.executeTakeFirstOrThrow()).n)
 }
@@ -48,7 +51,10 @@ async function sendLimitPassed({ db, config }: Deps, t: number, phone: string, c
   type Check = [window: number, limit: number, who: [Who, string] | undefined, refusal: string]
   const checks: Check[] = [[DAY, limits.perPhonePerDay, ['phone', phone], DAILY_LIMIT]]
   if (client.deviceId)
-    checks.push([MINUTE, limits.perDevicePerMinute, ['device_id', client.deviceId], TOO_OFTEN], [DAY, limits.perDevicePerDay, ['device_id', client.deviceId], DAILY_LIMIT])
+    checks.push(
+      [MINUTE, limits.perDevicePerMinute, ['device_id', client.deviceId], TOO_OFTEN],
+      [DAY, limits.perDevicePerDay, ['device_id', client.deviceId], DAILY_LIMIT],
+    )
   checks.push(
     [MINUTE, limits.perIpPerMinute, ['client_ip', client.ip], TOO_OFTEN],
     [DAY, limits.perIpPerDay, ['client_ip', client.ip], DAILY_LIMIT],
@@ -70,7 +76,15 @@ export async function issueCode(deps: Deps, phone: string, client: Client): Prom
   const code = sixDigitCode()
   const row = await db
     .insertInto('sms_codes')
-    .values({ phone, code_hash: hashOf(phone, code), sent_at: t, expires_at: t + CODE_VALID_MS, client_ip: client.ip, device_id: client.deviceId, delivered_at: null })
+    .values({
+      phone,
+      code_hash: hashOf(phone, code),
+      sent_at: t,
+      expires_at: t + CODE_VALID_MS,
+      client_ip: client.ip,
+      device_id: client.deviceId,
+      delivered_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const takeBack = () => db.deleteFrom('sms_codes').where('id', '=', row.id).execute()

@@ -8,7 +8,10 @@ export const SEEN_EVERY_MS = 60_000
 /** Opens a session and gives the token; only its hash is kept. */
 export async function openSession(db: DB, userId: number, now: number): Promise<string> {
   const token = newToken()
-  await db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, last_seen_at: now }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_seen_at: now })
+    .execute()
   return token
 }
 
@@ -29,7 +32,8 @@ export async function userIdForToken({ db, now, config }: Deps, token: string): 
     await closeSession(db, token)
     return 0
   }
-  if (t - row.last_seen_at >= SEEN_EVERY_MS) await db.updateTable('sessions').set({ last_seen_at: t }).where('token_hash', '=', tokenHash).execute()
+  if (t - row.last_seen_at >= SEEN_EVERY_MS)
+    await db.updateTable('sessions').set({ last_seen_at: t }).where('token_hash', '=', tokenHash).execute()
   return row.user_id
 }
 

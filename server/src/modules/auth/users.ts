@@ -11,7 +11,11 @@ export async function userById(db: DB, id: number): Promise<User | undefined> {
 
 export async function createUser(db: DB, phone: string | null, now: number): Promise<User> {
   const nickname = phone ? `用户${phone.slice(-4)}` : '微信用户'
-  return db.insertInto('users').values({ phone, nickname, avatar: '', created_at: now, closed_at: null }).returningAll().executeTakeFirstOrThrow()
+  return db
+    .insertInto('users')
+    .values({ phone, nickname, avatar: '', created_at: now, closed_at: null })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 /** The account of a phone, created when the phone is new. */

@@ -11,7 +11,11 @@ export interface NewCategory {
 }
 
 export async function insertCategory(db: DB, c: NewCategory): Promise<number> {
-  const row = await db.insertInto('categories').values({ ...c, image: c.image ?? '' }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('categories')
+    .values({ ...c, image: c.image ?? '' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 

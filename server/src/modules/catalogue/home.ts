@@ -1,7 +1,13 @@
 import type { DB } from '../../db/connect.ts'
 
 export async function enabledBanners(db: DB) {
-  return db.selectFrom('home_banners').select(['id', 'title', 'image', 'link']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('home_banners')
+    .select(['id', 'title', 'image', 'link'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function tickerEntries(db: DB, limit = 50) {

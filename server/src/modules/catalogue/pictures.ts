@@ -27,7 +27,15 @@ function wrap(text: string, width: number, lines: number): string[] {
     }
   }
   if (line) out.push(line)
-  if (out.length > lines) out.splice(lines - 1, out.length, out.slice(lines - 1).join(' ').slice(0, width - 1) + '…')
+  if (out.length > lines)
+    out.splice(
+      lines - 1,
+      out.length,
+      out
+        .slice(lines - 1)
+        .join(' ')
+        .slice(0, width - 1) + '…',
+    )
   return out
 }
 
@@ -36,7 +44,9 @@ function gradient(id: string, hue: number): string {
 }
 
 function textLines(lines: string[], x: number, y: number, size: number, attrs = ''): string {
-  return lines.map((l, i) => `<text x="${x}" y="${y + i * size * 1.25}" font-size="${size}" text-anchor="middle" ${attrs}>${xml(l)}</text>`).join('')
+  return lines
+    .map((l, i) => `<text x="${x}" y="${y + i * size * 1.25}" font-size="${size}" text-anchor="middle" ${attrs}>${xml(l)}</text>`)
+    .join('')
 }
 
 const svg = (w: number, h: number, body: string) =>

@@ -59,7 +59,15 @@ export async function productsOfCategory(db: DB, categoryId: number, pageNo: num
 }
 
 export async function hotSaleProducts(db: DB, limit: number): Promise<Product[]> {
-  return db.selectFrom('products').selectAll().where('is_recycled', '=', 1).orderBy('rank').orderBy('recovery_price', 'desc').orderBy('id').limit(limit).execute()
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('is_recycled', '=', 1)
+    .orderBy('rank')
+    .orderBy('recovery_price', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
 }
 
 export interface NewProduct {
@@ -80,7 +88,8 @@ export interface NewProduct {
 /** Adds a product with its model names and search keys; give it a transaction for many. */
 export async function insertProduct(db: DB, p: NewProduct): Promise<number> {
   const name = p.product_name.trim()
-  if (name === '' || normalise(name).length > MAX_NAME_LENGTH) throw new Error(`product name must have 1 to ${MAX_NAME_LENGTH} characters: ${name}`)
+  if (name === '' || normalise(name).length > MAX_NAME_LENGTH)
+    throw new Error(`product name must have 1 to ${MAX_NAME_LENGTH} characters: ${name}`)
   const { models = [], ...fields } = p
   const { id } = await db
     .insertInto('products')
@@ -88,7 +97,11 @@ export async function insertProduct(db: DB, p: NewProduct): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   const keys = [...new Map(models.map((m) => [modelKey(m), m.trim()])).entries()].filter(([k]) => k !== '')
-  if (keys.length) await db.insertInto('product_models').values(keys.map(([model_key, model]) => ({ model_key, model, product_id: id }))).execute()
+  if (keys.length)
+    await db
+      .insertInto('product_models')
+      .values(keys.map(([model_key, model]) => ({ model_key, model, product_id: id })))
+      .execute()
   if (p.is_recycled !== 0) await indexProduct(db, id, name, p.rank ?? 0)
   return id
 }

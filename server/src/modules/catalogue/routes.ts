@@ -19,7 +19,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     ok((await enabledBanners(db)).map((b) => ({ id: b.id, title: b.title, image: picture(b.image), link: b.link }))),
   )
 
-  serve(app, 'scrollBar', { public: true }, async () => ok((await tickerEntries(db)).map((t) => ({ avatar: picture(t.avatar), content: t.content }))))
+  serve(app, 'scrollBar', { public: true }, async () =>
+    ok((await tickerEntries(db)).map((t) => ({ avatar: picture(t.avatar), content: t.content }))),
+  )
 
   serve(app, 'indexCategory', { public: true }, async () =>
     ok((await hotBrands(db)).map((b) => ({ category_id: b.id, category_name: b.category_name, category_image: picture(b.image) }))),
@@ -40,11 +42,15 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok((await productsOfCategory(db, category_id, pageNo, pageSize)).map((p) => productRecord(p, origin)))
   })
 
-  serve(app, 'hotSaleProduct', { public: true }, async (req) => ok((await hotSaleProducts(db, req.query.limit)).map((p) => productRecord(p, origin))))
+  serve(app, 'hotSaleProduct', { public: true }, async (req) =>
+    ok((await hotSaleProducts(db, req.query.limit)).map((p) => productRecord(p, origin))),
+  )
 
   serve(app, 'hotSearchProduct', { public: true }, async () => ok(await hotSearches(db)))
 
-  serve(app, 'searchProduct', { public: true }, async (req) => ok((await searchProducts(db, req.body.keyword ?? '')).map((p) => productRecord(p, origin))))
+  serve(app, 'searchProduct', { public: true }, async (req) =>
+    ok((await searchProducts(db, req.body.keyword ?? '')).map((p) => productRecord(p, origin))),
+  )
 
   serve(app, 'searchProductByModel', { public: true }, async (req) => {
     const model = (req.body.model ?? '').trim()

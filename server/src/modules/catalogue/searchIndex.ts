@@ -110,7 +110,9 @@ export async function unindexProduct(db: DB, id: number): Promise<void> {
 export async function indexAllProducts(db: DB): Promise<void> {
   if (dialectOf(db) === 'postgres') {
     const { rows } = await sql<{ id: number; product_name: string; rank: number }>`
-      select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_words)`.execute(db)
+      select id, product_name, rank from products where is_recycled = 1 and id not in (select product_id from product_search_words)`.execute(
+      db,
+    )
     return indexWordStarts(db, rows)
   }
   const { rows } = await sql<{ id: number; product_name: string; rank: number }>`

@@ -20,7 +20,14 @@ export const CONTENT_KEYS = [
 ] as const
 
 /** Settings the app shows as HTML: sanitised when stored and again when served. */
-const RICH_TEXT = new Set<string>(['shipping_instruction', 'user_agreement', 'privacy_policy', 'order_description', 'about_us', 'contact_us'])
+const RICH_TEXT = new Set<string>([
+  'shipping_instruction',
+  'user_agreement',
+  'privacy_policy',
+  'order_description',
+  'about_us',
+  'contact_us',
+])
 
 // sanitising is far slower than the read; a text changes rarely, so its clean form is kept
 const cleaned = new Map<string, { raw: string; clean: string }>()
@@ -42,7 +49,11 @@ export async function contentValue(db: DB, key: string): Promise<string> {
 
 export async function setContentValue(db: DB, key: string, value: string): Promise<void> {
   const stored = RICH_TEXT.has(key) ? sanitizeRichText(value) : value
-  await db.insertInto('content_settings').values({ key, value: stored }).onConflict((oc) => oc.column('key').doUpdateSet({ value: stored })).execute()
+  await db
+    .insertInto('content_settings')
+    .values({ key, value: stored })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: stored }))
+    .execute()
 }
 
 /** Writes each given text the database does not hold yet; texts the operator changed stay. */
@@ -53,7 +64,11 @@ export async function addMissingContent(db: DB, texts: Record<string, string>): 
 
 /** The content settings still empty, for the start-up log of a production server. */
 export async function missingContent(db: DB): Promise<string[]> {
-  const rows = await db.selectFrom('content_settings').select(['key', 'value']).where('key', 'in', [...CONTENT_KEYS]).execute()
+  const rows = await db
+    .selectFrom('content_settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [...CONTENT_KEYS])
+    .execute()
   const filled = new Set(rows.filter((r) => r.value.trim() !== '').map((r) => r.key))
   return CONTENT_KEYS.filter((k) => !filled.has(k))
 }

@@ -20,7 +20,12 @@ export async function offersAt(db: DB, position: CouponPosition, now: number): P
 
 export async function claimedOfferIds(db: DB, userId: number, offerIds: number[]): Promise<Set<number>> {
   if (!userId || offerIds.length === 0) return new Set()
-  const rows = await db.selectFrom('user_coupons').select('offer_id').where('user_id', '=', userId).where('offer_id', 'in', offerIds).execute()
+  const rows = await db
+    .selectFrom('user_coupons')
+    .select('offer_id')
+    .where('user_id', '=', userId)
+    .where('offer_id', 'in', offerIds)
+    .execute()
   return new Set(rows.map((r) => r.offer_id))
 }
 
@@ -30,10 +35,20 @@ export async function claimOffer(db: DB, userId: number, offerId: number, now: n
     const offer = await trx.selectFrom('coupon_offers').selectAll().where('id', '=', offerId).where('enabled', '=', 1).executeTakeFirst()
     if (!offer) throw new Refusal('优惠券不存在')
     if (offer.end_at < now) throw new Refusal('优惠券已过期')
-    const had = await trx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('offer_id', '=', offerId).executeTakeFirst()
+    const had = await trx
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('offer_id', '=', offerId)
+      .executeTakeFirst()
     if (had) throw new Refusal('您已领取过该优惠券')
     // the guard on the count keeps racing claims within the stock
-    const took = await trx.updateTable('coupon_offers').set((eb) => ({ claimed: eb('claimed', '+', 1) })).where('id', '=', offerId).whereRef('claimed', '<', 'stock').executeTakeFirst()
+    const took = await trx
+      .updateTable('coupon_offers')
+      .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
+      .where('id', '=', offerId)
+      .whereRef('claimed', '<', 'stock')
+      .executeTakeFirst()
     if (Number(took.numUpdatedRows) !== 1) throw new Refusal('优惠券已被抢光')
     try {
       const row = await trx
@@ -61,7 +76,14 @@ export async function claimOffer(db: DB, userId: number, offerId: number, now: n
 }
 
 /** One page of the user's coupons in a state; the soonest to end first among unused ones. */
-export async function userCouponsPage(db: DB, userId: number, state: CouponState, now: number, pageNo: number, pageSize: number): Promise<UserCoupon[]> {
+export async function userCouponsPage(
+  db: DB,
+  userId: number,
+  state: CouponState,
+  now: number,
+  pageNo: number,
+  pageSize: number,
+): Promise<UserCoupon[]> {
   let q = db.selectFrom('user_coupons').selectAll().where('user_id', '=', userId)
   if (state === 'used') q = q.where('status', '=', 'used').orderBy('used_at', 'desc')
   else if (state === 'expired') q = q.where('status', '=', 'unused').where('end_at', '<', now).orderBy('end_at', 'desc')

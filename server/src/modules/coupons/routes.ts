@@ -24,7 +24,11 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'couponget', { public: true }, async (req) => {
     const { position } = req.query
     const offers = await offersAt(db, position, deps.now())
-    const claimed = await claimedOfferIds(db, req.userId, offers.map((o) => o.id))
+    const claimed = await claimedOfferIds(
+      db,
+      req.userId,
+      offers.map((o) => o.id),
+    )
     const shown = position === LISTING_POSITION ? offers : offers.filter((o) => o.claimed < o.stock && !claimed.has(o.id))
     return ok(shown.map((o) => offerRecord(o, claimed.has(o.id))))
   })

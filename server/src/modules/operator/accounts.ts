@@ -9,7 +9,9 @@ const KEY_LENGTH = 32
 export const SESSION_MS = 12 * 3600_000
 
 const derive = (password: string, salt: Buffer, o: ScryptOptions, length: number) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password.normalize('NFC'), salt, length, { ...o, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))))
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, length, { ...o, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
 export async function hashPassword(password: string): Promise<string> {
@@ -36,10 +38,17 @@ export const LOCK_AFTER_FAILURES = 5
 export const LOCK_MS = 15 * 60_000
 
 export const rolesText = (roles: readonly OpsRole[]) => [...new Set(roles)].filter((r) => OPS_ROLES.includes(r)).join(',')
-export const rolesOf = (text: string): OpsRole[] => text.split(',').filter((r): r is OpsRole => (OPS_ROLES as readonly string[]).includes(r))
+export const rolesOf = (text: string): OpsRole[] =>
+  text.split(',').filter((r): r is OpsRole => (OPS_ROLES as readonly string[]).includes(r))
 
 /** A new account; the command line's first account is an admin, who gives the others their roles. */
-export async function addOperator(db: DB, name: string, password: string, now: number, roles: readonly OpsRole[] = ['admin']): Promise<number> {
+export async function addOperator(
+  db: DB,
+  name: string,
+  password: string,
+  now: number,
+  roles: readonly OpsRole[] = ['admin'],
+): Promise<number> {
   if (!/^[A-Za-z0-9._-]{2,40}$/.test(name)) throw new Error('operator names are 2 to 40 letters, digits, ".", "_" or "-"')
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`)
   const { id } = await db
@@ -51,7 +60,11 @@ export async function addOperator(db: DB, name: string, password: string, now: n
 }
 
 export async function setOperatorPassword(db: DB, name: string, password: string): Promise<void> {
-  await db.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('name', '=', name).execute()
+  await db
+    .updateTable('operators')
+    .set({ password_hash: await hashPassword(password) })
+    .where('name', '=', name)
+    .execute()
 }
 
 export type SignIn = { id: number | null; ok: true } | { id: number | null; ok: false; locked: boolean }
@@ -102,13 +115,24 @@ export interface OpenedSession {
 export const csrfTokenFor = (sessionToken: string) => sha256(`csrf:${sessionToken}`)
 
 /** A new session; a console (cookie) session gets a forgery token besides. */
-export async function openOperatorSession(db: DB, operatorId: number, now: number, kind: 'token' | 'cookie' = 'token'): Promise<OpenedSession> {
+export async function openOperatorSession(
+  db: DB,
+  operatorId: number,
+  now: number,
+  kind: 'token' | 'cookie' = 'token',
+): Promise<OpenedSession> {
   const token = newToken()
   const csrfToken = kind === 'cookie' ? csrfTokenFor(token) : ''
   const expiresAt = now + SESSION_MS
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: sha256(token), operator_id: operatorId, created_at: now, expires_at: expiresAt, csrf_hash: csrfToken ? sha256(csrfToken) : null })
+    .values({
+      token_hash: sha256(token),
+      operator_id: operatorId,
+      created_at: now,
+      expires_at: expiresAt,
+      csrf_hash: csrfToken ? sha256(csrfToken) : null,
+    })
     .execute()
   // sessions past their end are of no use to anyone
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()

@@ -17,7 +17,8 @@ const CHANGING_ACTIONS = opsOperations.filter((o) => o.method === 'POST').map((o
 const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10)
 const dayOf = (ms: number) => Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS)
 /** SQL for the Beijing day number of a time column. */
-const dayNumber = (column: string) => sql<number>`cast((${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as integer)`
+const dayNumber = (column: string) =>
+  sql<number>`cast((${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as integer)`
 
 /** The console's reads beside the order moves: counts, figures, the audit and the operator accounts. */
 export async function consoleRoutes(app: FastifyInstance) {
@@ -40,7 +41,11 @@ export async function consoleRoutes(app: FastifyInstance) {
     const perDay = async (column: 'created_at' | 'receive_at' | 'finish_at') => {
       let q = db
         .selectFrom('orders')
-        .select([dayNumber(column).as('day'), (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('real_trade_money').as('money')])
+        .select([
+          dayNumber(column).as('day'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+          (eb) => eb.fn.sum<number>('real_trade_money').as('money'),
+        ])
         .where(column, '>=', since)
       if (column === 'finish_at') q = q.where('order_status', '=', 'completed')
       return new Map((await q.groupBy('day').execute()).map((r) => [Number(r.day), { n: Number(r.n), money: Number(r.money ?? 0) }]))
@@ -54,7 +59,9 @@ export async function consoleRoutes(app: FastifyInstance) {
         dayNumber('quote_at').as('day'),
         (eb) => eb.fn.countAll<number>().as('n'),
         sql<number>`sum(case when quoted_price < recovery_price + coupon_money then 1 else 0 end)`.as('below'),
-        sql<number>`sum(case when quoted_price < recovery_price + coupon_money then recovery_price + coupon_money - quoted_price else 0 end)`.as('shortfall'),
+        sql<number>`sum(case when quoted_price < recovery_price + coupon_money then recovery_price + coupon_money - quoted_price else 0 end)`.as(
+          'shortfall',
+        ),
         sql<number | null>`avg(case when receive_at is not null then quote_at - receive_at end)`.as('wait'),
       ])
       .where('quote_at', '>=', since)
@@ -89,7 +96,10 @@ export async function consoleRoutes(app: FastifyInstance) {
 
   serveOps(app, 'audit', async (req) => {
     const { operator_id, order_no, day, changes, pageNo, pageSize } = req.query
-    let q = db.selectFrom('operator_audit').leftJoin('operators', 'operators.id', 'operator_audit.operator_id').leftJoin('orders', 'orders.id', 'operator_audit.order_id')
+    let q = db
+      .selectFrom('operator_audit')
+      .leftJoin('operators', 'operators.id', 'operator_audit.operator_id')
+      .leftJoin('orders', 'orders.id', 'operator_audit.order_id')
     if (operator_id) q = q.where('operator_audit.operator_id', '=', operator_id)
     if (order_no) q = q.where('orders.order_no', '=', order_no.trim())
     if (day) {
@@ -100,14 +110,29 @@ export async function consoleRoutes(app: FastifyInstance) {
     if (changes === 1) q = q.where('operator_audit.action', 'in', CHANGING_ACTIONS)
     const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     const rows = await q
-      .select(['operator_audit.id', 'operator_audit.operator_id', 'operators.name as operator_name', 'operator_audit.action', 'orders.order_no', 'operator_audit.detail', 'operator_audit.code', 'operator_audit.msg', 'operator_audit.created_at'])
+      .select([
+        'operator_audit.id',
+        'operator_audit.operator_id',
+        'operators.name as operator_name',
+        'operator_audit.action',
+        'orders.order_no',
+        'operator_audit.detail',
+        'operator_audit.code',
+        'operator_audit.msg',
+        'operator_audit.created_at',
+      ])
       .orderBy('operator_audit.id', 'desc')
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute()
     return ok({
       total: Number(total),
-      rows: rows.map(({ created_at, ...r }) => ({ ...r, order_no: r.order_no ?? null, operator_name: r.operator_name ?? null, create_at: displayTime(created_at) })),
+      rows: rows.map(({ created_at, ...r }) => ({
+        ...r,
+        order_no: r.order_no ?? null,
+        operator_name: r.operator_name ?? null,
+        create_at: displayTime(created_at),
+      })),
     })
   })
 
@@ -119,7 +144,11 @@ export async function consoleRoutes(app: FastifyInstance) {
     create_at: displayTime(o.created_at),
   })
   const accountById = async (id: number) => {
-    const o = await db.selectFrom('operators').select(['id', 'name', 'roles', 'enabled', 'created_at']).where('id', '=', id).executeTakeFirst()
+    const o = await db
+      .selectFrom('operators')
+      .select(['id', 'name', 'roles', 'enabled', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     if (!o) throw new Refusal('该操作员不存在')
     return o
   }
@@ -139,7 +168,8 @@ export async function consoleRoutes(app: FastifyInstance) {
     }
     const before = await accountById(id)
     // an admin cannot lock themself out; another admin can
-    if (id === req.operatorId && (enabled === 0 || (roles && !roles.includes('admin')))) throw new Refusal('不能停用自己的账号或去掉自己的管理员角色')
+    if (id === req.operatorId && (enabled === 0 || (roles && !roles.includes('admin'))))
+      throw new Refusal('不能停用自己的账号或去掉自己的管理员角色')
     if (name !== undefined && name !== before.name) throw new Refusal('账号名不能修改')
     const set: { roles?: string; enabled?: 0 | 1; password_hash?: string } = {}
     if (roles) set.roles = rolesText(roles as OpsRole[])

@@ -68,7 +68,8 @@ export function guardOperatorCalls(app: FastifyInstance): void {
     // a cookie goes along with any request the browser makes, so it alone never proves intent
     if (changing && kind === 'cookie') {
       const sent = req.headers[CSRF_HEADER]
-      if (typeof sent !== 'string' || !session.csrfHash || !sameText(sent, csrfTokenFor(token))) return reply.code(200).send(fail(FORGED, 403))
+      if (typeof sent !== 'string' || !session.csrfHash || !sameText(sent, csrfTokenFor(token)))
+        return reply.code(200).send(fail(FORGED, 403))
     }
     if (!mayCall(session.roles, action)) return reply.code(200).send(fail(NOT_ALLOWED, 403))
   })

@@ -69,7 +69,12 @@ export async function orderDetail(db: DB, order: Order, record: Detail['order'],
       note: h.note,
       time: displayTime(h.created_at),
     })),
-    tracking: tracking.map((e) => ({ tracking_number: e.tracking_number, time: displayTime(e.event_at), context: e.context, state: e.state })),
+    tracking: tracking.map((e) => ({
+      tracking_number: e.tracking_number,
+      time: displayTime(e.event_at),
+      context: e.context,
+      state: e.state,
+    })),
     actions: operatorActions(order),
   }
 }

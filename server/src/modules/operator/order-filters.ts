@@ -19,9 +19,16 @@ export function filteredOrders(db: DB, f: OrderFilters) {
   let q = db.selectFrom('orders')
   if (f.order_no) q = q.where('orders.order_no', '=', f.order_no.trim())
   const phone = f.phone?.trim()
-  if (phone) q = q.where((eb) => eb.or([eb('orders.sender_phone', '=', phone), eb('orders.user_id', 'in', eb.selectFrom('users').select('id').where('phone', '=', phone))]))
+  if (phone)
+    q = q.where((eb) =>
+      eb.or([
+        eb('orders.sender_phone', '=', phone),
+        eb('orders.user_id', 'in', eb.selectFrom('users').select('id').where('phone', '=', phone)),
+      ]),
+    )
   const number = f.tracking_number?.trim()
-  if (number) q = q.where((eb) => eb.or([eb('orders.sender_tracking_number', '=', number), eb('orders.returner_tracking_number', '=', number)]))
+  if (number)
+    q = q.where((eb) => eb.or([eb('orders.sender_tracking_number', '=', number), eb('orders.returner_tracking_number', '=', number)]))
   if (f.delivery_type !== undefined) q = q.where('orders.delivery_type', '=', f.delivery_type)
   const from = f.date_from ? parseBeijingTime(f.date_from) : null
   const to = f.date_to ? parseBeijingTime(f.date_to) : null

@@ -5,9 +5,8 @@ import { opsSchemas, type OpsAnswerOf, type OpsRequestOf } from '@velquin/contra
 type OpsOp = ReturnType<typeof opsOperation>
 type MethodOf<N extends OpsOperationName> = Extract<OpsOp, { name: N }>['method']
 
-export type OpsRequest<N extends OpsOperationName> = MethodOf<N> extends 'GET'
-  ? FastifyRequest<{ Querystring: OpsRequestOf<N> }>
-  : FastifyRequest<{ Body: OpsRequestOf<N> }>
+export type OpsRequest<N extends OpsOperationName> =
+  MethodOf<N> extends 'GET' ? FastifyRequest<{ Querystring: OpsRequestOf<N> }> : FastifyRequest<{ Body: OpsRequestOf<N> }>
 
 export type OpsReply<N extends OpsOperationName> = Envelope<OpsAnswerOf<N>> | Envelope<null>
 
@@ -18,7 +17,11 @@ export function opsEndpoint(name: OpsOperationName): { method: 'GET' | 'POST'; u
 }
 
 /** Mounts operator operation N with its contract schema; the ops plugin's hooks sign in and audit it. */
-export function serveOps<N extends OpsOperationName>(app: FastifyInstance, name: N, handler: (req: OpsRequest<N>, reply: FastifyReply) => Promise<OpsReply<N>>): void {
+export function serveOps<N extends OpsOperationName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (req: OpsRequest<N>, reply: FastifyReply) => Promise<OpsReply<N>>,
+): void {
   const op = opsOperation(name)
   const s = opsSchemas[name]
   app.route({

@@ -79,7 +79,14 @@ export async function operatorRoutes(app: FastifyInstance) {
   const operator = (id: number) => ({ kind: 'operator' as const, id })
 
   const cookie = (value: string, maxAgeSeconds: number) =>
-    [`${OPS_COOKIE}=${value}`, 'Path=/ops/', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`, ...(deps.config.production ? ['Secure'] : [])].join('; ')
+    [
+      `${OPS_COOKIE}=${value}`,
+      'Path=/ops/',
+      'HttpOnly',
+      'SameSite=Strict',
+      `Max-Age=${maxAgeSeconds}`,
+      ...(deps.config.production ? ['Secure'] : []),
+    ].join('; ')
 
   serveOps(app, 'login', async (req, reply) => {
     const { name, password, session: kind = 'token' } = req.body
@@ -106,8 +113,18 @@ export async function operatorRoutes(app: FastifyInstance) {
   serveOps(app, 'me', async (req) => {
     const { token, kind } = sessionToken(req)
     const me = await db.selectFrom('operators').select(['id', 'name']).where('id', '=', req.operatorId).executeTakeFirstOrThrow()
-    const session = await db.selectFrom('operator_sessions').select('expires_at').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()
-    return ok({ id: me.id, name: me.name, roles: req.operatorRoles ?? [], csrf_token: kind === 'cookie' ? csrfTokenFor(token) : '', expires_at: displayTime(session.expires_at) })
+    const session = await db
+      .selectFrom('operator_sessions')
+      .select('expires_at')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirstOrThrow()
+    return ok({
+      id: me.id,
+      name: me.name,
+      roles: req.operatorRoles ?? [],
+      csrf_token: kind === 'cookie' ? csrfTokenFor(token) : '',
+      expires_at: displayTime(session.expires_at),
+    })
   })
 
   serveOps(app, 'orders', async (req) => {
@@ -115,7 +132,14 @@ export async function operatorRoutes(app: FastifyInstance) {
     // the page's ids first, from the index alone; only those rows are then read and joined
     let ids = filteredOrders(db, req.query).select('orders.id')
     if (state) ids = ids.where('orders.order_status', '=', state)
-    const page = (await ids.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(pageSize).offset((pageNo - 1) * pageSize).execute()).map((r) => r.id)
+    const page = (
+      await ids
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute()
+    ).map((r) => r.id)
     if (page.length === 0) return ok([])
     const rows = await db
       .selectFrom('orders')
@@ -143,7 +167,14 @@ export async function operatorRoutes(app: FastifyInstance) {
   serveOps(app, 'assignCourier', async (req) => {
     const order = await orderByNo(req.body.order_no, req)
     const fields = { sf_empcode: req.body.sf_empcode.trim(), sf_empphone: req.body.sf_empphone.trim() }
-    const moved = await moveOrder(db, { orderId: order.id, event: 'assignCourier', actor: operator(req.operatorId), now: deps.now(), fields, note: `${fields.sf_empcode} ${fields.sf_empphone}` })
+    const moved = await moveOrder(db, {
+      orderId: order.id,
+      event: 'assignCourier',
+      actor: operator(req.operatorId),
+      now: deps.now(),
+      fields,
+      note: `${fields.sf_empcode} ${fields.sf_empphone}`,
+    })
     return ok(await opsOrder(moved), '已指派取件员')
   })
 
@@ -207,7 +238,13 @@ export async function operatorRoutes(app: FastifyInstance) {
     const now = deps.now()
     const at = req.body.time === undefined ? now : parseBeijingTime(req.body.time)
     if (at === null) throw new Refusal('时间格式应为 2026-12-23 14:05:00')
-    const added = await addTrackingEvents(db, number, [{ at, state: req.body.state ?? 0, context: req.body.context.trim() }], 'operator', now)
+    const added = await addTrackingEvents(
+      db,
+      number,
+      [{ at, state: req.body.state ?? 0, context: req.body.context.trim() }],
+      'operator',
+      now,
+    )
     return ok({ added }, added ? '已添加物流信息' : '该物流信息已存在')
   })
 

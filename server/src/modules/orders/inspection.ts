@@ -17,7 +17,8 @@ export interface QuoteInput {
   keep?: number | string
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 const money = (fen: number) => `${fen < 0 ? '-' : '+'}￥${toYuan(Math.abs(fen))}`
 
 function deductionFor(q: LoadedQuestion, optionIds: number[]): number {
@@ -47,7 +48,13 @@ export function answerDifferences(template: LoadedTemplate, mine: Answer[], foun
     const a = m.get(q.id) ?? []
     const b = f.get(q.id) ?? []
     if (a.length === b.length && a.every((id) => b.includes(id))) continue
-    out.push({ question_id: q.id, question_name: q.question_name, user_choice: chosenNames(q, a), found_choice: chosenNames(q, b), change: deductionFor(q, a) - deductionFor(q, b) })
+    out.push({
+      question_id: q.id,
+      question_name: q.question_name,
+      user_choice: chosenNames(q, a),
+      found_choice: chosenNames(q, b),
+      change: deductionFor(q, a) - deductionFor(q, b),
+    })
   }
   return out
 }
@@ -56,7 +63,14 @@ export function answerDifferences(template: LoadedTemplate, mine: Answer[], foun
  * The order's tip after a quote, HTML with every text escaped: each answer the inspection found
  * different from the user's and what it changed, and a manual change with its reason.
  */
-export function quoteTip(template: LoadedTemplate, mine: Answer[], found: Answer[], manualFen: number, reason: string, couponFen = 0): string {
+export function quoteTip(
+  template: LoadedTemplate,
+  mine: Answer[],
+  found: Answer[],
+  manualFen: number,
+  reason: string,
+  couponFen = 0,
+): string {
   const differences = answerDifferences(template, mine, found).map(
     (d) => `${d.question_name} 您选“${d.user_choice}”，验机为“${d.found_choice}”，${d.change === 0 ? '价格不变' : money(d.change)}`,
   )
@@ -104,7 +118,12 @@ export async function previewQuote(deps: Pick<Deps, 'db' | 'config'>, order: Ord
   }
 }
 
-export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, operatorId: number, order: Order, input: QuoteInput): Promise<Order> {
+export async function quoteOrder(
+  deps: Pick<Deps, 'db' | 'now' | 'config'>,
+  operatorId: number,
+  order: Order,
+  input: QuoteInput,
+): Promise<Order> {
   const { db } = deps
   const { v, found, valued, computed } = await priceInspection(db, order, input.answers)
   const quoted = input.price === undefined ? computed : amountOrRefuse(input.price, '报价')
@@ -120,7 +139,11 @@ export async function quoteOrder(deps: Pick<Deps, 'db' | 'now' | 'config'>, oper
     event: 'quote',
     actor: { kind: 'operator', id: operatorId },
     now,
-    fields: { quoted_price: quoted, cancel_order_money: keep, tip: quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money) },
+    fields: {
+      quoted_price: quoted,
+      cancel_order_money: keep,
+      tip: quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money),
+    },
     note: reason,
     alongside: async (trx) => {
       const row = { answers: answersJson, valued_price: valued, quoted_price: quoted, reason, operator_id: operatorId, created_at: now }

@@ -115,7 +115,10 @@ export async function orderLifeRoutes(app: FastifyInstance) {
     if (!v) throw new Refusal('该订单暂无评估详情')
     const chosen = new Map(v.answers.map((a) => [a.questionId, new Set(a.optionIds)]))
     const evaluation_detail = v.template.questions
-      .map((q) => ({ question_name: q.question_name, optionList: q.options.filter((o) => chosen.get(q.id)?.has(o.id)).map((o) => ({ option_name: o.option_name })) }))
+      .map((q) => ({
+        question_name: q.question_name,
+        optionList: q.options.filter((o) => chosen.get(q.id)?.has(o.id)).map((o) => ({ option_name: o.option_name })),
+      }))
       .filter((q) => q.optionList.length > 0)
     return ok({ product_name: order.product_name, first_recovery_price: toYuan(v.maxPrice), evaluation_detail })
   })

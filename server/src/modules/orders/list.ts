@@ -45,7 +45,13 @@ export async function listOrders(db: DB, userId: number, type: ListType, pageNo:
     .orderBy('id', 'desc')
     .limit(pageSize)
     .offset(cursor ? 0 : (pageNo - 1) * pageSize)
-  const rows = await db.selectFrom('orders').selectAll().where('id', 'in', page).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', 'in', page)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
   const last = rows.at(-1)
   if (last && rows.length === pageSize) {
     const next = { page_size: pageSize, after_created_at: last.created_at, after_id: last.id, made_at: now }

@@ -19,7 +19,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const placing = new SharedInFlight<Envelope<OrderRecord>>()
 
   deps.account.closeChecks.push(async (db, userId) => {
-    const open = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('order_status', 'not in', FINAL_STATUSES).limit(1).executeTakeFirst()
+    const open = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('order_status', 'not in', FINAL_STATUSES)
+      .limit(1)
+      .executeTakeFirst()
     return open ? '您还有进行中的订单，请在订单完成后再注销' : null
   })
 
@@ -47,7 +53,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'userOrderChoiceDetail', {}, async (req) => {
     const { product_id, evaluation_type, evaluation_detail } = req.body
     const { product, price: priceFen } =
-      evaluation_type === undefined ? await valuedEitherWay(db, product_id, evaluation_detail) : await valuedOrderPrice(db, product_id, evaluation_detail, evaluation_type)
+      evaluation_type === undefined
+        ? await valuedEitherWay(db, product_id, evaluation_detail)
+        : await valuedOrderPrice(db, product_id, evaluation_detail, evaluation_type)
     const couponId = couponIdOf(req.body.coupon_id)
     let couponMoney = 0
     let couponNote = ''

@@ -5,7 +5,12 @@ import type { Database } from '../../db/schema.ts'
  * Whether a tracking number belongs to an order (either shipment), optionally other than one order
  * or only among one user's orders.
  */
-export async function trackingNumberInUse(db: Kysely<Database>, number: string, exceptOrderId: number | null, userId?: number): Promise<boolean> {
+export async function trackingNumberInUse(
+  db: Kysely<Database>,
+  number: string,
+  exceptOrderId: number | null,
+  userId?: number,
+): Promise<boolean> {
   let q = db
     .selectFrom('orders')
     .select('id')

@@ -13,7 +13,11 @@ function plan(leg: DemoLeg, now: number): NewTrackingEvent[] {
     { at: now + 1 * MINUTE, state: S.inTransit, context: `【${from}】快件已发往${to}转运中心` },
     { at: now + 2 * MINUTE, state: S.inTransit, context: `【${to}】快件已到达${to}转运中心` },
     { at: now + 3 * MINUTE, state: S.delivering, context: `【${to}】快递员正在派件，请保持电话畅通` },
-    { at: now + 4 * MINUTE, state: S.signed, context: leg === 'toRecycler' ? `【${to}】已签收，签收人：Velquin 回收中心` : `【${to}】已签收，签收人：本人` },
+    {
+      at: now + 4 * MINUTE,
+      state: S.signed,
+      context: leg === 'toRecycler' ? `【${to}】已签收，签收人：Velquin 回收中心` : `【${to}】已签收，签收人：本人`,
+    },
   ]
 }
 

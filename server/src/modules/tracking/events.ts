@@ -3,7 +3,18 @@ import type { TrackingSource } from '../../db/schema.ts'
 import { displayTime } from '../../lib/time.ts'
 
 /** The shipment states a tracking answer speaks of. */
-export const TRACKING_STATES = { inTransit: 0, collected: 1, problem: 2, signed: 3, refusedBack: 4, delivering: 5, sentBack: 6, forwarded: 7, customs: 8, refused: 14 } as const
+export const TRACKING_STATES = {
+  inTransit: 0,
+  collected: 1,
+  problem: 2,
+  signed: 3,
+  refusedBack: 4,
+  delivering: 5,
+  sentBack: 6,
+  forwarded: 7,
+  customs: 8,
+  refused: 14,
+} as const
 const KNOWN_STATES = new Set<number>(Object.values(TRACKING_STATES))
 
 export interface NewTrackingEvent {
@@ -27,11 +38,19 @@ export function cleanTrackingNumber(text: string): string | null {
 export const isTrackingState = (n: number) => KNOWN_STATES.has(n)
 
 /** Stores events of one shipment; one that is already stored (same time and text) is left as it is. */
-export async function addTrackingEvents(db: DB, trackingNumber: string, events: NewTrackingEvent[], source: TrackingSource, now: number): Promise<number> {
+export async function addTrackingEvents(
+  db: DB,
+  trackingNumber: string,
+  events: NewTrackingEvent[],
+  source: TrackingSource,
+  now: number,
+): Promise<number> {
   if (events.length === 0) return 0
   const result = await db
     .insertInto('tracking_events')
-    .values(events.map((e) => ({ tracking_number: trackingNumber, state: e.state, context: e.context, event_at: e.at, source, created_at: now })))
+    .values(
+      events.map((e) => ({ tracking_number: trackingNumber, state: e.state, context: e.context, event_at: e.at, source, created_at: now })),
+    )
     .onConflict((oc) => oc.columns(['tracking_number', 'event_at', 'context']).doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0)

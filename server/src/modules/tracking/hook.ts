@@ -26,7 +26,9 @@ export function trackingHook(secret: string) {
     const deps = app.deps
     // the signature is over the bytes as sent, so this route keeps the body as text
     app.removeContentTypeParser('application/json')
-    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, String(body)))
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) =>
+      done(null, String(body)),
+    )
 
     app.post(HOOK_PATH, async (req, reply) => {
       const raw = typeof req.body === 'string' ? req.body : ''

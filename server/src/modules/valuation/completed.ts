@@ -13,7 +13,13 @@ export interface CompletedEntry {
 
 /** Recently completed recyclings, newest first; phones are stored masked, never in full. */
 export async function completedOrders(db: DB, limit = 20): Promise<CompletedEntry[]> {
-  const rows = await db.selectFrom('completed_order_showcase').selectAll().orderBy('completed_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  const rows = await db
+    .selectFrom('completed_order_showcase')
+    .selectAll()
+    .orderBy('completed_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
   return rows.map((r) => ({
     phone: r.masked_phone,
     product_name: r.product_name,

@@ -8,7 +8,9 @@ const caption = (text: string) => `<text x="300" y="380" font-size="22" text-anc
 
 /** A phone seen from the front, its screen lit. */
 const front = (x: number, screen = '#dfe9f5') =>
-  `<rect x="${x}" y="30" width="170" height="320" rx="26" fill="#1f2329"/>` + `<rect x="${x + 8}" y="38" width="154" height="304" rx="20" fill="${screen}"/>` + `<rect x="${x + 60}" y="46" width="50" height="12" rx="6" fill="#1f2329"/>`
+  `<rect x="${x}" y="30" width="170" height="320" rx="26" fill="#1f2329"/>` +
+  `<rect x="${x + 8}" y="38" width="154" height="304" rx="20" fill="${screen}"/>` +
+  `<rect x="${x + 60}" y="46" width="50" height="12" rx="6" fill="#1f2329"/>`
 
 /** A phone seen from the back, with its camera block. */
 const back = (x: number) =>
@@ -28,7 +30,8 @@ const crack = (cx: number, cy: number) =>
   `<path d="M${cx} ${cy} l-50 -70 l-12 -40"/><path d="M${cx} ${cy} l60 -50 l20 -50"/><path d="M${cx} ${cy} l-40 60 l-20 60"/>` +
   `<path d="M${cx} ${cy} l55 45 l10 60"/><path d="M${cx} ${cy} l-70 5"/><path d="M${cx} ${cy} l75 0"/></g>`
 
-const ring = (cx: number, cy: number, r: number) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#ff7402" stroke-width="4" stroke-dasharray="8 6"/>`
+const ring = (cx: number, cy: number, r: number) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#ff7402" stroke-width="4" stroke-dasharray="8 6"/>`
 
 const pictures = {
   'account-lock': () =>
@@ -40,10 +43,13 @@ const pictures = {
         caption('回收前请退出手机账号并关闭查找功能'),
     ),
   frame: () => svg(back(120) + front(310) + ring(205, 190, 120) + caption('边框与背板：机身四周的金属或塑料框及背面')),
-  screen: () => svg(front(215, '#1f2329') + `<path d="M240 60 L330 60 L250 200 Z" fill="#fff" opacity=".12"/>` + caption('熄屏后在灯光下检查屏幕玻璃')),
+  screen: () =>
+    svg(front(215, '#1f2329') + `<path d="M240 60 L330 60 L250 200 Z" fill="#fff" opacity=".12"/>` + caption('熄屏后在灯光下检查屏幕玻璃')),
   display: () =>
     svg(
-      front(215, '#fff') + `<circle cx="260" cy="140" r="22" fill="#f5d36b" opacity=".7"/><rect x="330" y="80" width="4" height="250" fill="#c23"/>` + caption('点亮纯白画面，看有无色斑、亮点或线条'),
+      front(215, '#fff') +
+        `<circle cx="260" cy="140" r="22" fill="#f5d36b" opacity=".7"/><rect x="330" y="80" width="4" height="250" fill="#c23"/>` +
+        caption('点亮纯白画面，看有无色斑、亮点或线条'),
     ),
   battery: () =>
     svg(
@@ -54,15 +60,36 @@ const pictures = {
         caption('设置 → 电池 → 电池健康中查看最大容量'),
     ),
   'frame-light': () => svg(back(215) + scratches(232, 140, 4) + caption('细微划痕：需仔细观察才能看到')),
-  'frame-heavy': () => svg(back(215) + scratches(225, 120, 16, '#f6f6f6') + `<rect x="215" y="300" width="40" height="30" rx="6" fill="#8d939c"/>` + caption('明显划痕或掉漆：正常距离可见')),
-  'frame-dent': () => svg(back(215) + `<path d="M215 200 q12 10 0 26" stroke="#fff" stroke-width="9" fill="none"/>` + ring(215, 213, 30) + caption('磕碰凹陷或变形')),
+  'frame-heavy': () =>
+    svg(
+      back(215) +
+        scratches(225, 120, 16, '#f6f6f6') +
+        `<rect x="215" y="300" width="40" height="30" rx="6" fill="#8d939c"/>` +
+        caption('明显划痕或掉漆：正常距离可见'),
+    ),
+  'frame-dent': () =>
+    svg(
+      back(215) +
+        `<path d="M215 200 q12 10 0 26" stroke="#fff" stroke-width="9" fill="none"/>` +
+        ring(215, 213, 30) +
+        caption('磕碰凹陷或变形'),
+    ),
   'back-cracked': () => svg(back(215) + crack(300, 230) + caption('背板碎裂')),
   'screen-light': () => svg(front(215, '#1f2329') + scratches(235, 120, 3, '#cfd3da') + caption('细微划痕：熄屏对光才能看到')),
   'screen-heavy': () => svg(front(215, '#1f2329') + scratches(228, 90, 14, '#cfd3da') + caption('明显划痕：亮屏时也能看到')),
   'screen-cracked': () => svg(front(215) + crack(300, 200) + caption('屏幕碎裂或缺角')),
   'display-spots': () =>
-    svg(front(215, '#fff') + `<circle cx="270" cy="150" r="30" fill="#e9d36a" opacity=".6"/><circle cx="340" cy="260" r="18" fill="#9b8fd6" opacity=".5"/>` + caption('色斑、漏液、亮点')),
-  'display-lines': () => svg(front(215, '#fff') + `<rect x="300" y="38" width="4" height="304" fill="#2a9d4b"/><rect x="250" y="38" width="3" height="304" fill="#c23"/>` + caption('屏幕出现线条或触摸失灵')),
+    svg(
+      front(215, '#fff') +
+        `<circle cx="270" cy="150" r="30" fill="#e9d36a" opacity=".6"/><circle cx="340" cy="260" r="18" fill="#9b8fd6" opacity=".5"/>` +
+        caption('色斑、漏液、亮点'),
+    ),
+  'display-lines': () =>
+    svg(
+      front(215, '#fff') +
+        `<rect x="300" y="38" width="4" height="304" fill="#2a9d4b"/><rect x="250" y="38" width="3" height="304" fill="#c23"/>` +
+        caption('屏幕出现线条或触摸失灵'),
+    ),
 } satisfies Record<string, () => string>
 
 export type PictureName = keyof typeof pictures

@@ -34,7 +34,12 @@ export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'getAccurateTemplate', { public: true }, async (req) => {
     const found = await templateAnswer(req.body.product_id, 'accurate')
     const t = found.template
-    return ok({ product: found.product, template: templateRecord(t, origin), orderButtonName: t.order_button_name, priceShow: t.price_show })
+    return ok({
+      product: found.product,
+      template: templateRecord(t, origin),
+      orderButtonName: t.order_button_name,
+      priceShow: t.price_show,
+    })
   })
 
   serve(app, 'checkRecoveryState', { public: true }, async (req) => {
@@ -49,9 +54,13 @@ export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const File = Type.Object({ file: Type.String({ pattern: '^[a-z][a-z-]{0,40}\\.svg$' }) })
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found')
-  app.get('/static/valuation/:file', { schema: { params: File }, errorHandler: (_e, _req, reply) => notFound(reply) }, async (req, reply) => {
-    const body = valuationPicture(req.params.file.slice(0, -'.svg'.length))
-    if (body === undefined) return notFound(reply)
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
-  })
+  app.get(
+    '/static/valuation/:file',
+    { schema: { params: File }, errorHandler: (_e, _req, reply) => notFound(reply) },
+    async (req, reply) => {
+      const body = valuationPicture(req.params.file.slice(0, -'.svg'.length))
+      if (body === undefined) return notFound(reply)
+      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body)
+    },
+  )
 }

@@ -35,7 +35,10 @@ export function kindOfEvaluationType(type: number): ValuationKind | null {
 }
 
 /** An option of a single-choice question that marks a condition the service does not take. */
-export function isRefusedCondition(q: Pick<LoadedQuestion, 'question_type'>, o: Pick<LoadedOption, 'option_type' | 'option_value'>): boolean {
+export function isRefusedCondition(
+  q: Pick<LoadedQuestion, 'question_type'>,
+  o: Pick<LoadedOption, 'option_type' | 'option_value'>,
+): boolean {
   return q.question_type === 'singleChoice' && o.option_type === 'proportion' && o.option_value === 0
 }
 
@@ -174,7 +177,13 @@ export async function insertTemplate(db: DB, t: NewTemplate): Promise<number> {
   for (const [qi, q] of t.questions.entries()) {
     const question = await db
       .insertInto('valuation_questions')
-      .values({ template_id: id, sort: qi + 1, question_name: q.question_name, question_type: q.question_type, question_image: q.question_image ?? '' })
+      .values({
+        template_id: id,
+        sort: qi + 1,
+        question_name: q.question_name,
+        question_type: q.question_type,
+        question_image: q.question_image ?? '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (q.options.length)

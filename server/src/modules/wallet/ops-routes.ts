@@ -92,7 +92,15 @@ export async function withdrawalOpsRoutes(app: FastifyInstance) {
       withdraw_money: toYuan(b.withdrawable),
       sum_in: toYuan(sum('in')),
       sum_out: toYuan(sum('out')),
-      entries: entries.map((e) => ({ id: e.id, kind: e.kind, direction: e.direction, money: toYuan(e.amount), description: e.description, order_no: e.order_no, create_at: displayTime(e.created_at) })),
+      entries: entries.map((e) => ({
+        id: e.id,
+        kind: e.kind,
+        direction: e.direction,
+        money: toYuan(e.amount),
+        description: e.description,
+        order_no: e.order_no,
+        create_at: displayTime(e.created_at),
+      })),
     })
   })
 

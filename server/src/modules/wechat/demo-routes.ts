@@ -14,10 +14,14 @@ export function demoWechatRoutes(wechat: DemoWechat): FastifyPluginAsyncTypebox 
       async (req) => wechat.createPerson(req.body.nickname.trim() || '微信测试用户'),
     )
 
-    app.post('/dev/wechat/authorize', { schema: { body: Type.Object({ openid: Type.String({ maxLength: 128 }) }) } }, async (req, reply) => {
-      const granted = await wechat.authorize(req.body.openid)
-      if (!granted) return reply.code(404).send({ error: 'no such test identity' })
-      return granted
-    })
+    app.post(
+      '/dev/wechat/authorize',
+      { schema: { body: Type.Object({ openid: Type.String({ maxLength: 128 }) }) } },
+      async (req, reply) => {
+        const granted = await wechat.authorize(req.body.openid)
+        if (!granted) return reply.code(404).send({ error: 'no such test identity' })
+        return granted
+      },
+    )
   }
 }

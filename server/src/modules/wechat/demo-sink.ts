@@ -37,7 +37,10 @@ export class DemoWechat implements WechatVerifier {
 
   async createPerson(nickname: string) {
     const person = { openid: 'demo-o' + newToken().slice(0, 22), unionid: 'demo-u' + newToken().slice(0, 22), nickname }
-    await this.db.insertInto('demo_wechat_people').values({ ...person, created_at: this.now() }).execute()
+    await this.db
+      .insertInto('demo_wechat_people')
+      .values({ ...person, created_at: this.now() })
+      .execute()
     return { ...person, phone: '' }
   }
 
@@ -49,7 +52,10 @@ export class DemoWechat implements WechatVerifier {
     // kept in the database, so the token is good on whichever server process the app reaches next
     await this.db.deleteFrom('demo_wechat_tokens').where('expires_at', '<=', t).execute()
     const access_token = newToken()
-    await this.db.insertInto('demo_wechat_tokens').values({ token_hash: sha256(access_token), openid, expires_at: t + DEMO_TOKEN_VALID_MS }).execute()
+    await this.db
+      .insertInto('demo_wechat_tokens')
+      .values({ token_hash: sha256(access_token), openid, expires_at: t + DEMO_TOKEN_VALID_MS })
+      .execute()
     return {
       openid,
       unionid: person.unionid,
@@ -61,7 +67,11 @@ export class DemoWechat implements WechatVerifier {
   }
 
   async identify(openid: string, accessToken: string): Promise<VerifiedIdentity | null> {
-    const grant = await this.db.selectFrom('demo_wechat_tokens').selectAll().where('token_hash', '=', sha256(accessToken)).executeTakeFirst()
+    const grant = await this.db
+      .selectFrom('demo_wechat_tokens')
+      .selectAll()
+      .where('token_hash', '=', sha256(accessToken))
+      .executeTakeFirst()
     if (!grant || grant.openid !== openid || grant.expires_at <= this.now()) return null
     const person = await this.db.selectFrom('demo_wechat_people').select('unionid').where('openid', '=', openid).executeTakeFirst()
     return person ? { openid, unionid: person.unionid } : null

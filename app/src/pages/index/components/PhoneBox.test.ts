@@ -86,7 +86,17 @@ describe('own-device card', () => {
     expect(searchProductByModel).toHaveBeenCalledWith({ model: 'SM-S9280' })
     expect(store.state).toMatchObject({ HomeId: 193, NativeId: 193, quick_valuation: 0 })
     const text = wrapper.text()
-    for (const part of ['Galaxy S24 Ultra', '换机型', '预计下周跌123元', '最高￥4900', '最高加价7%', '免费估价', 'Galaxy S24 Ultra最高可卖4900元', 'entry 1']) expect(text).toContain(part)
+    for (const part of [
+      'Galaxy S24 Ultra',
+      '换机型',
+      '预计下周跌123元',
+      '最高￥4900',
+      '最高加价7%',
+      '免费估价',
+      'Galaxy S24 Ultra最高可卖4900元',
+      'entry 1',
+    ])
+      expect(text).toContain(part)
     expect(wrapper.find('.phone-box__image').attributes('src')).toBe('/static/products/193.svg')
     expect(wrapper.find('.ticker__avatar').attributes('src')).toBe('/a/1.svg')
   })
@@ -117,7 +127,8 @@ describe('own-device card', () => {
     vi.mocked(searchProductByModel).mockResolvedValue(ok({ product: product(0), home_evaluation: '' }))
     const { wrapper } = await mountInPage(PhoneBox)
     // which row the strip shows, read from its offset
-    const offset = () => Math.abs(Number(/calc\((-?\d+) \*/.exec((wrapper.find('.ticker__track').element as HTMLElement).style.transform)?.[1]))
+    const offset = () =>
+      Math.abs(Number(/calc\((-?\d+) \*/.exec((wrapper.find('.ticker__track').element as HTMLElement).style.transform)?.[1]))
     const transition = () => (wrapper.find('.ticker__track').element as HTMLElement).style.transition
 
     expect(offset()).toBe(0)

@@ -103,5 +103,19 @@ export function useCatalogueBrowser() {
     void loadPage()
   }
 
-  return { tops, topIndex, brandIndex, brands, brand, products, pageNo, footer, footerShown, loadCategories, selectTop, selectBrand, loadMore }
+  return {
+    tops,
+    topIndex,
+    brandIndex,
+    brands,
+    brand,
+    products,
+    pageNo,
+    footer,
+    footerShown,
+    loadCategories,
+    selectTop,
+    selectBrand,
+    loadMore,
+  }
 }

@@ -37,7 +37,8 @@ export const estimatedTotal = (o: Pick<OrderRecord, 'recovery_price' | 'coupon_m
 export const hasCoupon = (o: Pick<OrderRecord, 'coupon_id'>) => Boolean(o.coupon_id) && String(o.coupon_id) !== '0'
 
 /** A mailed order still at the user opens the shipping screen; every other order its detail. */
-export const opensShipping = (o: Pick<OrderRecord, 'order_status' | 'delivery_type'>) => o.order_status === 'wait_ship' && Number(o.delivery_type) === 0
+export const opensShipping = (o: Pick<OrderRecord, 'order_status' | 'delivery_type'>) =>
+  o.order_status === 'wait_ship' && Number(o.delivery_type) === 0
 
 export type CardButton = 'ship' | 'refund' | 'confirm' | 'service' | 'cancelReturn'
 

@@ -36,7 +36,13 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 describe('order card by state', () => {
-  const priced = { recovery_price: 1000.1, coupon_money: 20.2, quoted_price: 900, real_trade_money: 950, tip: '<p>验机结果：<b>屏幕有划痕</b></p>' }
+  const priced = {
+    recovery_price: 1000.1,
+    coupon_money: 20.2,
+    quoted_price: 900,
+    real_trade_money: 950,
+    tip: '<p>验机结果：<b>屏幕有划痕</b></p>',
+  }
   // state, delivery, status text, price lines, buttons, guide word shown
   const table: Array<[OrderStatus, 0 | 1, string, string[], string[], boolean]> = [
     ['wait_ship', 0, '待发货', ['￥1020.3'], ['立即发货'], false],
@@ -114,28 +120,31 @@ describe('order card taps', () => {
   it.each([
     ['confirm', '是否确认收款~', 'ordercomplete', 'payment'],
     ['cancelReturn', '是否确认取消退货~', 'cancelReturnGoods', 'Cancel'],
-  ] as const)('%s: confirmed sends the order and raises %s with a toast; cancelled or refused raises nothing', async (button, content, op, event) => {
-    card(order(6, button === 'confirm' ? 'quoted' : 'returning_goods'))
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
-    await w.find(`.order-card__button--${button}`).trigger('click')
-    await flushPromises()
-    expect(showModal).toHaveBeenCalledWith({ content })
-    expect(orderApi[op]).not.toHaveBeenCalled()
+  ] as const)(
+    '%s: confirmed sends the order and raises %s with a toast; cancelled or refused raises nothing',
+    async (button, content, op, event) => {
+      card(order(6, button === 'confirm' ? 'quoted' : 'returning_goods'))
+      vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+      await w.find(`.order-card__button--${button}`).trigger('click')
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledWith({ content })
+      expect(orderApi[op]).not.toHaveBeenCalled()
 
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
-    vi.mocked(orderApi[op]).mockResolvedValueOnce(false)
-    await w.find(`.order-card__button--${button}`).trigger('click')
-    await flushPromises()
-    expect(w.emitted(event)).toBeUndefined()
+      vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+      vi.mocked(orderApi[op]).mockResolvedValueOnce(false)
+      await w.find(`.order-card__button--${button}`).trigger('click')
+      await flushPromises()
+      expect(w.emitted(event)).toBeUndefined()
 
-    vi.mocked(orderApi[op]).mockResolvedValueOnce(ok(null, '操作成功') as never)
-    await w.find(`.order-card__button--${button}`).trigger('click')
-    await flushPromises()
-    expect(orderApi[op]).toHaveBeenLastCalledWith({ order_id: 6 })
-    expect(w.emitted(event)).toEqual([[6]])
-    expect(showToast).toHaveBeenCalledWith({ title: '操作成功', duration: 2000 })
-    expect(routes()).toEqual(['pages/order/orderList'])
-  })
+      vi.mocked(orderApi[op]).mockResolvedValueOnce(ok(null, '操作成功') as never)
+      await w.find(`.order-card__button--${button}`).trigger('click')
+      await flushPromises()
+      expect(orderApi[op]).toHaveBeenLastCalledWith({ order_id: 6 })
+      expect(w.emitted(event)).toEqual([[6]])
+      expect(showToast).toHaveBeenCalledWith({ title: '操作成功', duration: 2000 })
+      expect(routes()).toEqual(['pages/order/orderList'])
+    },
+  )
 
   it('联系客服 offers the online service, a call to the fetched number, and cancel', async () => {
     card(order(8, 'pending_inspection'))

@@ -22,4 +22,5 @@ export function stateLabel(state: unknown): string {
 }
 
 /** Tracking data was found: the provider says 200, as a number or as its text. */
-export const found = (answer: TrackingAnswer | null | undefined): answer is TrackingAnswer => Boolean(answer) && Number(answer!.status) === 200
+export const found = (answer: TrackingAnswer | null | undefined): answer is TrackingAnswer =>
+  Boolean(answer) && Number(answer!.status) === 200

@@ -69,7 +69,16 @@ export function useReturnFlow(find: (id: number) => ListedOrder | undefined, rem
     if (orderId === null) return
     const id = orderId
     const a = address.value
-    const fields = a ? { returner: a.name, returner_phone: a.phone, returner_province: a.province, returner_city: a.city, returner_area: a.area, returner_address: a.address } : {}
+    const fields = a
+      ? {
+          returner: a.name,
+          returner_phone: a.phone,
+          returner_province: a.province,
+          returner_city: a.city,
+          returner_area: a.area,
+          returner_address: a.address,
+        }
+      : {}
     const res = await returnGoods({ order_id: id, type, ...fields })
     if (!res) return
     remove(id)

@@ -50,7 +50,12 @@ export function useShipping() {
   async function submit(): Promise<void> {
     if (!courierCode.value) return showTopTip('请先选择相关快递', 'error', 2300)
     if (!trackingNumber.value) return showTopTip('请输入正确得快递单号', 'error', 2300)
-    const res = await ordership({ order_id: order.id, sender_express_code: courierCode.value, sender_express_name: courierName.value, sender_tracking_number: trackingNumber.value })
+    const res = await ordership({
+      order_id: order.id,
+      sender_express_code: courierCode.value,
+      sender_express_name: courierName.value,
+      sender_tracking_number: trackingNumber.value,
+    })
     if (!res) return
     store.commit('set_ordershipnum', order.id)
     showTopTip('订单发货成功', 'warning', 1500)

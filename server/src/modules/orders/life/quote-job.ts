@@ -26,7 +26,13 @@ export async function completeUnansweredQuotes(deps: Pick<Deps, 'db' | 'now' | '
   let completed = 0
   for (const { id } of due) {
     try {
-      await moveOrder(db, { orderId: id, event: 'autoComplete', actor: { kind: 'system' }, now: deps.now(), note: `报价${days}天未处理，按报价自动确认收款` })
+      await moveOrder(db, {
+        orderId: id,
+        event: 'autoComplete',
+        actor: { kind: 'system' },
+        now: deps.now(),
+        note: `报价${days}天未处理，按报价自动确认收款`,
+      })
       completed++
     } catch (err) {
       if (!(err instanceof Refusal)) throw err

@@ -39,7 +39,13 @@ export function amountFor(share: number, ref: number): number {
   return Math.max(step, Math.round((share * ref) / step) * step)
 }
 
-function templateOf(kind: ValuationKind, name: string, questions: QuestionSeed[], ref: number, extra: Partial<NewTemplate> = {}): NewTemplate {
+function templateOf(
+  kind: ValuationKind,
+  name: string,
+  questions: QuestionSeed[],
+  ref: number,
+  extra: Partial<NewTemplate> = {},
+): NewTemplate {
   return {
     kind,
     template_name: name,
@@ -93,7 +99,13 @@ async function seedTemplates(db: DB): Promise<void> {
     if (own) {
       const traits: FamilyTraits = { device: shape, apple, ref: yuan }
       const quick = await insertTemplate(db, templateOf('quick', `${r.product_name} 快速估价`, quickQuestions(traits, own), yuan))
-      const accurate = await insertTemplate(db, templateOf('accurate', `${r.product_name} 精准估价`, accurateQuestions(traits, own), yuan, { order_button_name: '马上回收', price_show: 1 }))
+      const accurate = await insertTemplate(
+        db,
+        templateOf('accurate', `${r.product_name} 精准估价`, accurateQuestions(traits, own), yuan, {
+          order_button_name: '马上回收',
+          price_show: 1,
+        }),
+      )
       await assignTemplate(db, quick, 'quick', [r.id])
       await assignTemplate(db, accurate, 'accurate', [r.id])
       continue
@@ -119,7 +131,10 @@ async function seedTemplates(db: DB): Promise<void> {
     // phones and tablets show what each answer costs; laptops and watches keep it to the total
     const priceShow = traits.device === 'phone' || traits.device === 'tablet' ? 1 : 0
     const quick = await insertTemplate(db, templateOf('quick', `${name} 快速估价`, quickQuestions(traits, overrides), traits.ref))
-    const accurate = await insertTemplate(db, templateOf('accurate', `${name} 精准估价`, accurateQuestions(traits, overrides), traits.ref, { price_show: priceShow }))
+    const accurate = await insertTemplate(
+      db,
+      templateOf('accurate', `${name} 精准估价`, accurateQuestions(traits, overrides), traits.ref, { price_show: priceShow }),
+    )
     await assignTemplate(db, quick, 'quick', ids)
     await assignTemplate(db, accurate, 'accurate', ids)
   }
@@ -152,7 +167,9 @@ async function seedShowcase(db: DB, now: number): Promise<void> {
   const rows = SHOWCASE.flatMap(([masked_phone, product_name, share], i) => {
     const fen = priceOf.get(product_name)
     // a recycling is paid in whole tens of yuan
-    return fen === undefined ? [] : [{ masked_phone, product_name, price: Math.round((fen * share) / 1000) * 1000, completed_at: now - (i * 37 + 4) * 60_000 }]
+    return fen === undefined
+      ? []
+      : [{ masked_phone, product_name, price: Math.round((fen * share) / 1000) * 1000, completed_at: now - (i * 37 + 4) * 60_000 }]
   })
   if (rows.length) await db.insertInto('completed_order_showcase').values(rows).execute()
 }
@@ -162,6 +179,7 @@ export async function seedValuation(db: DB, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (!(await trx.selectFrom('valuation_templates').select('id').limit(1).executeTakeFirst())) await seedTemplates(trx)
     if (!(await trx.selectFrom('completed_order_showcase').select('id').limit(1).executeTakeFirst())) await seedShowcase(trx, now)
-    if (!(await trx.selectFrom('content_settings').select('key').where('key', '=', REMINDER_KEY).executeTakeFirst())) await setContentValue(trx, REMINDER_KEY, demoReminder)
+    if (!(await trx.selectFrom('content_settings').select('key').where('key', '=', REMINDER_KEY).executeTakeFirst()))
+      await setContentValue(trx, REMINDER_KEY, demoReminder)
   })
 }

@@ -52,10 +52,10 @@ export const oneplusCapacities: Record<string, string[]> = {
 
 export const realmeCapacities: Record<string, string[]> = {
   '真我GT7 Pro': ['256GB', '512GB', '1TB'],
-  '真我GT6': ['256GB', '512GB', '1TB'],
+  真我GT6: ['256GB', '512GB', '1TB'],
   '真我GT5 Pro': ['256GB', '512GB', '1TB'],
-  '真我GT5': ['256GB', '512GB', '1TB'],
-  '真我Neo7': ['256GB', '512GB', '1TB'],
+  真我GT5: ['256GB', '512GB', '1TB'],
+  真我Neo7: ['256GB', '512GB', '1TB'],
   '真我GT Neo6': ['256GB', '512GB', '1TB'],
   '真我GT Neo6 SE': ['256GB', '512GB'],
   '真我GT Neo5': ['256GB', '512GB', '1TB'],

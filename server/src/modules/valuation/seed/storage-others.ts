@@ -19,13 +19,13 @@ export const googleCapacities: Record<string, string[]> = {
 export const meizuCapacities: Record<string, string[]> = {
   // as the 魅族21 of the same year, with its larger top
   '魅族21 Pro': ['256GB', '512GB', '1TB'],
-  '魅族21': ['256GB', '512GB'],
+  魅族21: ['256GB', '512GB'],
   '魅族21 Note': ['256GB', '512GB'],
   '魅族20 Pro': ['256GB', '512GB'],
-  '魅族20': ['128GB', '256GB', '512GB'],
+  魅族20: ['128GB', '256GB', '512GB'],
   // as the 魅族18 beside it, with its larger top
   '魅族18s Pro': ['128GB', '256GB', '512GB'],
-  '魅族18': ['128GB', '256GB'],
+  魅族18: ['128GB', '256GB'],
 }
 
 export const redMagicCapacities: Record<string, string[]> = {

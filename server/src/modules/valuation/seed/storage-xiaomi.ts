@@ -23,9 +23,9 @@ export const xiaomiCapacities: Record<string, string[]> = {
   'Xiaomi MIX 4': ['128GB', '256GB', '512GB'],
   '小米11 Ultra': ['256GB', '512GB'],
   '小米11 Pro': ['128GB', '256GB'],
-  '小米11': ['128GB', '256GB'],
+  小米11: ['128GB', '256GB'],
   '小米10 Pro': ['256GB', '512GB'],
-  '小米10': ['128GB', '256GB'],
+  小米10: ['128GB', '256GB'],
 }
 
 export const redmiCapacities: Record<string, string[]> = {

@@ -23,7 +23,12 @@ export function useDashboard() {
     grid: { left: 40, right: 20, top: 40, bottom: 30 },
     xAxis: { type: 'category', data: days.value },
     yAxis: { type: 'value', minInterval: 1 },
-    series: (['placed', 'received', 'completed'] as const).map((k, i) => ({ name: ['下单', '收货', '完成'][i], type: 'line', smooth: true, data: figures.value?.days.map((d) => d[k]) ?? [] })),
+    series: (['placed', 'received', 'completed'] as const).map((k, i) => ({
+      name: ['下单', '收货', '完成'][i],
+      type: 'line',
+      smooth: true,
+      data: figures.value?.days.map((d) => d[k]) ?? [],
+    })),
   }))
   const moneyChart = computed<ChartOption>(() => ({
     tooltip: { trigger: 'axis' },
@@ -43,7 +48,12 @@ export function useDashboard() {
     ],
     series: [
       { name: '低于估价的报价占比 %', type: 'bar', data: figures.value?.days.map((d) => share(d.quoted_below, d.quoted) ?? 0) ?? [] },
-      { name: '平均少报（元）', type: 'line', yAxisIndex: 1, data: figures.value?.days.map((d) => (d.quoted_below ? Math.round((d.shortfall / d.quoted_below) * 100) / 100 : 0)) ?? [] },
+      {
+        name: '平均少报（元）',
+        type: 'line',
+        yAxisIndex: 1,
+        data: figures.value?.days.map((d) => (d.quoted_below ? Math.round((d.shortfall / d.quoted_below) * 100) / 100 : 0)) ?? [],
+      },
     ],
   }))
 

@@ -36,7 +36,9 @@ export function useOrderDetail(orderNo: () => string) {
   const allows = (action: string) => !!detail.value?.actions.includes(action)
   const userAnswers = computed(() => (detail.value ? chosenNames(detail.value, detail.value.user_answers) : new Map()))
   const foundAnswers = computed(() => (detail.value?.inspection ? chosenNames(detail.value, detail.value.inspection.answers) : null))
-  const trackingNumbers = computed(() => [detail.value?.order.sender_tracking_number, detail.value?.order.returner_tracking_number].filter((n): n is string => !!n))
+  const trackingNumbers = computed(() =>
+    [detail.value?.order.sender_tracking_number, detail.value?.order.returner_tracking_number].filter((n): n is string => !!n),
+  )
 
   /** Runs a move; on success the dialog closes and the order is read again. */
   async function move(run: () => ReturnType<typeof call>) {
@@ -54,16 +56,30 @@ export function useOrderDetail(orderNo: () => string) {
   }
 
   async function receive() {
-    const sure = await ElMessageBox.confirm('确认已收到该订单的手机？', '确认收货', { confirmButtonText: '确认收货', cancelButtonText: '取消' }).then(
+    const sure = await ElMessageBox.confirm('确认已收到该订单的手机？', '确认收货', {
+      confirmButtonText: '确认收货',
+      cancelButtonText: '取消',
+    }).then(
       () => true,
       () => false,
     )
     if (sure) await move(() => call('receive', { order_no: orderNo() }))
   }
-  const assign = () => move(() => call('assignCourier', { order_no: orderNo(), sf_empcode: courier.sf_empcode.trim(), sf_empphone: courier.sf_empphone.trim() }))
+  const assign = () =>
+    move(() =>
+      call('assignCourier', { order_no: orderNo(), sf_empcode: courier.sf_empcode.trim(), sf_empphone: courier.sf_empphone.trim() }),
+    )
   const collect = () =>
-    move(() => call('collect', { order_no: orderNo(), ...(collected.tracking_number.trim() ? { tracking_number: collected.tracking_number.trim() } : {}) }))
-  const ship = () => move(() => call('returnShip', { order_no: orderNo(), courier_code: sendBack.courier_code, tracking_number: sendBack.tracking_number.trim() }))
+    move(() =>
+      call('collect', {
+        order_no: orderNo(),
+        ...(collected.tracking_number.trim() ? { tracking_number: collected.tracking_number.trim() } : {}),
+      }),
+    )
+  const ship = () =>
+    move(() =>
+      call('returnShip', { order_no: orderNo(), courier_code: sendBack.courier_code, tracking_number: sendBack.tracking_number.trim() }),
+    )
   const addEvent = () => move(() => call('track', { tracking_number: track.tracking_number, context: track.context.trim() }))
 
   async function open(which: Exclude<Dialog, null>) {
@@ -75,5 +91,25 @@ export function useOrderDetail(orderNo: () => string) {
     dialog.value = which
   }
 
-  return { detail, companies, dialog, busy, courier, collected, sendBack, track, load, allows, userAnswers, foundAnswers, trackingNumbers, receive, assign, collect, ship, addEvent, open }
+  return {
+    detail,
+    companies,
+    dialog,
+    busy,
+    courier,
+    collected,
+    sendBack,
+    track,
+    load,
+    allows,
+    userAnswers,
+    foundAnswers,
+    trackingNumbers,
+    receive,
+    assign,
+    collect,
+    ship,
+    addEvent,
+    open,
+  }
 }

@@ -6,7 +6,15 @@ import { parseYuan, useInspection } from './hook'
 const detail = {
   order: { order_no: 'V1' },
   questionnaire: [
-    { id: 1, question_name: '屏幕外观', question_type: 'singleChoice', options: [{ id: 11, option_name: '完美', option_value: 0 }, { id: 12, option_name: '划痕', option_value: 120 }] },
+    {
+      id: 1,
+      question_name: '屏幕外观',
+      question_type: 'singleChoice',
+      options: [
+        { id: 11, option_name: '完美', option_value: 0 },
+        { id: 12, option_name: '划痕', option_value: 120 },
+      ],
+    },
     { id: 2, question_name: '功能故障', question_type: 'multipleChoice', options: [{ id: 21, option_name: '摄像头', option_value: 200 }] },
   ],
   user_answers: [{ questionId: 1, optionId: [11] }],
@@ -39,7 +47,16 @@ async function started() {
 describe('inspection', () => {
   it("starts from the user's answers and asks the server's price for them", async () => {
     const s = await started()
-    expect(sent[1]).toEqual(['quotePreview', { order_no: 'V1', answers: [{ questionId: 1, optionId: [11] }, { questionId: 2, optionId: [] }] }])
+    expect(sent[1]).toEqual([
+      'quotePreview',
+      {
+        order_no: 'V1',
+        answers: [
+          { questionId: 1, optionId: [11] },
+          { questionId: 2, optionId: [] },
+        ],
+      },
+    ])
     expect(s.preview.value?.price).toBe(3000)
     expect(s.keep.value).toBe('10')
   })
@@ -65,7 +82,19 @@ describe('inspection', () => {
     s.manual.reason = ' 电池老化 '
     expect(s.blocker.value).toBe('')
     expect(await s.quote()).toBe(true)
-    expect(sent.at(-1)).toEqual(['quote', { order_no: 'V1', answers: [{ questionId: 1, optionId: [11] }, { questionId: 2, optionId: [] }], price: 2500, reason: '电池老化', keep: '10' }])
+    expect(sent.at(-1)).toEqual([
+      'quote',
+      {
+        order_no: 'V1',
+        answers: [
+          { questionId: 1, optionId: [11] },
+          { questionId: 2, optionId: [] },
+        ],
+        price: 2500,
+        reason: '电池老化',
+        keep: '10',
+      },
+    ])
     s.manual.on = false
     await s.quote()
     expect(sent.at(-1)?.[1]).not.toHaveProperty('price')

@@ -6,7 +6,13 @@ import { call } from '../../../../api/client'
 export type Withdrawal = OpsAnswerOf<'withdrawals'>[number]
 type Status = NonNullable<OpsRequestOf<'withdrawals'>['status']>
 
-export const STATUS_TEXT: Record<Status, string> = { pending: '待审核', paying: '打款中', paid: '已打款', refused: '已拒绝', failed: '打款失败' }
+export const STATUS_TEXT: Record<Status, string> = {
+  pending: '待审核',
+  paying: '打款中',
+  paid: '已打款',
+  refused: '已拒绝',
+  failed: '打款失败',
+}
 export const REASON_MAX = 200
 export const PAGE_SIZE = 20
 
@@ -25,10 +31,14 @@ export function useWithdrawals() {
   }
 
   async function approve(w: Withdrawal) {
-    const sure = await ElMessageBox.confirm(`向 ${w.real_name || w.user_phone} 的${w.channel === 'ali' ? '支付宝' : '微信'}打款 ￥${w.money.toFixed(2)}？`, '批准提现', {
-      confirmButtonText: '批准并打款',
-      cancelButtonText: '取消',
-    }).then(
+    const sure = await ElMessageBox.confirm(
+      `向 ${w.real_name || w.user_phone} 的${w.channel === 'ali' ? '支付宝' : '微信'}打款 ￥${w.money.toFixed(2)}？`,
+      '批准提现',
+      {
+        confirmButtonText: '批准并打款',
+        cancelButtonText: '取消',
+      },
+    ).then(
       () => true,
       () => false,
     )

@@ -31,7 +31,8 @@ export function useOperators() {
     editing.value = true
   }
   async function save(): Promise<boolean> {
-    const req: OpsRequestOf<'operatorSave'> = form.id === undefined ? { name: form.name.trim(), password: form.password, roles: form.roles } : { id: form.id, roles: form.roles }
+    const req: OpsRequestOf<'operatorSave'> =
+      form.id === undefined ? { name: form.name.trim(), password: form.password, roles: form.roles } : { id: form.id, roles: form.roles }
     if (form.id !== undefined && form.password) req.password = form.password
     const res = await call('operatorSave', req)
     if (!res.ok) return false
@@ -44,7 +45,10 @@ export function useOperators() {
   async function toggle(o: Operator) {
     const disable = o.enabled === 1
     if (disable) {
-      const sure = await ElMessageBox.confirm(`停用 ${o.name}？停用后立即退出登录。`, '停用账号', { confirmButtonText: '停用', cancelButtonText: '取消' }).then(
+      const sure = await ElMessageBox.confirm(`停用 ${o.name}？停用后立即退出登录。`, '停用账号', {
+        confirmButtonText: '停用',
+        cancelButtonText: '取消',
+      }).then(
         () => true,
         () => false,
       )
