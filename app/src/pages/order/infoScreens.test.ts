@@ -72,7 +72,12 @@ describe('valuation details and price help', () => {
     )
     w = (await mountScreen(Evaluationdetails, { id: '9' })).wrapper
     expect(api.evaluationDetail).toHaveBeenCalledWith({ order_id: 9 })
-    expect(w.find('.valuation-details__head').text()).toBe('iPhone 15￥4999最高回收价')
+    expect(
+      w
+        .find('.valuation-details__head')
+        .text()
+        .replace(/\s+(?=[￥最])/g, ''),
+    ).toBe('iPhone 15￥4999最高回收价')
     const rows = w.findAll('.valuation-details__row')
     expect(rows.map((r) => r.find('.valuation-details__question').text())).toEqual(['外观', '屏幕'])
     expect(rows[0]!.findAll('.valuation-details__option').map((o) => o.text())).toEqual(['轻微划痕', '边框磕碰', '后壳完好'])

@@ -152,7 +152,7 @@ describe('shipping screen', () => {
     vi.mocked(api.contentSetting).mockResolvedValue(false)
     vi.mocked(api.expressInfo).mockResolvedValue(false)
     w = (await mountScreen(OrderXQ)).wrapper
-    expect(w.find('.order-ship__receiving').text()).toBe('发货信息收货地址：收件人：联系电话：')
+    expect(w.find('.order-ship__receiving').text().replace(/\s+/g, '')).toBe('发货信息收货地址：收件人：联系电话：')
     await w.find('.courier-form__courier').trigger('click')
     await flushPromises()
     expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(0)

@@ -10,13 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   // one WeChat identity per account
-  await db.schema
-    .createIndex('wechat_identities_user')
-    .unique()
-    .on('wechat_identities')
-    .column('user_id')
-    .where(sql.ref('user_id'), 'is not', null)
-    .execute()
+  await db.schema.createIndex('wechat_identities_user').unique().on('wechat_identities').column('user_id').where(sql.ref('user_id'), 'is not', null).execute()
 
   // test identities of the demo WeChat sink; stays empty in production
   await db.schema
@@ -43,13 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute()
   // the database itself holds the one-default rule
-  await db.schema
-    .createIndex('addresses_one_default')
-    .unique()
-    .on('addresses')
-    .column('user_id')
-    .where(sql.ref('is_default'), '=', 1)
-    .execute()
+  await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('user_id').where(sql.ref('is_default'), '=', 1).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

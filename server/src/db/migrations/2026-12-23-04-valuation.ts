@@ -9,12 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('template_name', 'text', (c) => c.notNull())
     // label of the accurate screen's submit button; empty keeps the app's own
     .addColumn('order_button_name', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('price_show', 'integer', (c) =>
-      c
-        .notNull()
-        .defaultTo(0)
-        .check(sql`price_show in (0, 1)`),
-    )
+    .addColumn('price_show', 'integer', (c) => c.notNull().defaultTo(0).check(sql`price_show in (0, 1)`))
     .execute()
 
   await db.schema
@@ -66,12 +61,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of [
-    'completed_order_showcase',
-    'product_valuation_templates',
-    'valuation_options',
-    'valuation_questions',
-    'valuation_templates',
-  ])
+  for (const t of ['completed_order_showcase', 'product_valuation_templates', 'valuation_options', 'valuation_questions', 'valuation_templates'])
     await db.schema.dropTable(t).execute()
 }

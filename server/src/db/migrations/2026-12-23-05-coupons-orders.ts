@@ -1,24 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 
-const POSITIONS = [
-  'home_page',
-  'news_page',
-  'coupon_page',
-  'accurate_valuation_button',
-  'submit_money_button',
-  'receive_button',
-  'cancel_return_button',
-]
-const ORDER_STATUSES = [
-  'wait_ship',
-  'shipped',
-  'pending_inspection',
-  'quoted',
-  'completed',
-  'cancelled',
-  'returning_goods',
-  'returned_goods',
-]
+const POSITIONS = ['home_page', 'news_page', 'coupon_page', 'accurate_valuation_button', 'submit_money_button', 'receive_button', 'cancel_return_button']
+const ORDER_STATUSES = ['wait_ship', 'shipped', 'pending_inspection', 'quoted', 'completed', 'cancelled', 'returning_goods', 'returned_goods']
 
 const inList = (column: string, values: string[]) => sql.raw(`${column} in (${values.map((v) => `'${v}'`).join(', ')})`)
 
@@ -31,31 +14,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // fen: the fixed raise, or the cap of a rate raise
     .addColumn('face_value', 'integer', (c) => c.notNull().check(sql`face_value > 0`))
     // percent of the price; 0 for a fixed raise
-    .addColumn('raise_rate', 'integer', (c) =>
-      c
-        .notNull()
-        .defaultTo(0)
-        .check(sql`raise_rate between 0 and 100`),
-    )
+    .addColumn('raise_rate', 'integer', (c) => c.notNull().defaultTo(0).check(sql`raise_rate between 0 and 100`))
     // fen: the lowest valued price the coupon applies to
-    .addColumn('min_price', 'integer', (c) =>
-      c
-        .notNull()
-        .defaultTo(0)
-        .check(sql`min_price >= 0`),
-    )
+    .addColumn('min_price', 'integer', (c) => c.notNull().defaultTo(0).check(sql`min_price >= 0`))
     .addColumn('start_at', 'integer', (c) => c.notNull())
     .addColumn('end_at', 'integer', (c) => c.notNull())
     .addColumn('illustrate', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('guide_word', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
     // the guard that keeps claims within the stock, also under racing claims
-    .addColumn('claimed', 'integer', (c) =>
-      c
-        .notNull()
-        .defaultTo(0)
-        .check(sql`claimed between 0 and stock`),
-    )
+    .addColumn('claimed', 'integer', (c) => c.notNull().defaultTo(0).check(sql`claimed between 0 and stock`))
     .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addCheckConstraint('coupon_offers_dates', sql`end_at > start_at`)
@@ -83,12 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('end_at', 'integer', (c) => c.notNull())
     .addColumn('illustrate', 'text', (c) => c.notNull())
     // expiry is not stored: an unused coupon past end_at is expired
-    .addColumn('status', 'text', (c) =>
-      c
-        .notNull()
-        .defaultTo('unused')
-        .check(sql`status in ('unused', 'used')`),
-    )
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo('unused').check(sql`status in ('unused', 'used')`))
     .addColumn('claimed_at', 'integer', (c) => c.notNull())
     .addColumn('used_at', 'integer')
     .addColumn('order_id', 'integer')

@@ -61,13 +61,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('money_log_user').on('money_log').columns(['user_id', 'id']).execute()
   // an order pays out once, whatever races
-  await db.schema
-    .createIndex('money_log_once_per_order')
-    .unique()
-    .on('money_log')
-    .columns(['order_id', 'kind'])
-    .where(sql.ref('order_id'), 'is not', null)
-    .execute()
+  await db.schema.createIndex('money_log_once_per_order').unique().on('money_log').columns(['order_id', 'kind']).where(sql.ref('order_id'), 'is not', null).execute()
 
   await db.schema
     .createTable('express_companies')
@@ -89,12 +83,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   // a provider that sends an event again adds nothing
-  await db.schema
-    .createIndex('tracking_events_once')
-    .unique()
-    .on('tracking_events')
-    .columns(['tracking_number', 'event_at', 'context'])
-    .execute()
+  await db.schema.createIndex('tracking_events_once').unique().on('tracking_events').columns(['tracking_number', 'event_at', 'context']).execute()
 
   await db.schema
     .createTable('operators')
@@ -153,26 +142,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const i of [
-    'orders_user_status_created',
-    'orders_user_created_state',
-    'orders_status_quoted',
-    'orders_sender_tracking',
-    'orders_returner_tracking',
-    'orders_sender_phone',
-  ])
+  for (const i of ['orders_user_status_created', 'orders_user_created_state', 'orders_status_quoted', 'orders_sender_tracking', 'orders_returner_tracking', 'orders_sender_phone'])
     await db.schema.dropIndex(i).execute()
-  for (const t of [
-    'order_list_cursors',
-    'operator_audit',
-    'operator_sessions',
-    'operators',
-    'tracking_events',
-    'express_companies',
-    'money_log',
-    'order_inspections',
-    'order_valuations',
-    'order_history',
-  ])
+  for (const t of ['order_list_cursors', 'operator_audit', 'operator_sessions', 'operators', 'tracking_events', 'express_companies', 'money_log', 'order_inspections', 'order_valuations', 'order_history'])
     await db.schema.dropTable(t).execute()
 }

@@ -2,14 +2,8 @@ import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // who asked for each code, so sends are limited per client and not only per phone
-  await db.schema
-    .alterTable('sms_codes')
-    .addColumn('client_ip', 'text', (c) => c.notNull().defaultTo(''))
-    .execute()
-  await db.schema
-    .alterTable('sms_codes')
-    .addColumn('device_id', 'text', (c) => c.notNull().defaultTo(''))
-    .execute()
+  await db.schema.alterTable('sms_codes').addColumn('client_ip', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema.alterTable('sms_codes').addColumn('device_id', 'text', (c) => c.notNull().defaultTo('')).execute()
   // null while the gateway has not confirmed the send; only a delivered code can be spent
   await db.schema.alterTable('sms_codes').addColumn('delivered_at', 'integer').execute()
   await sql`update sms_codes set delivered_at = sent_at`.execute(db)

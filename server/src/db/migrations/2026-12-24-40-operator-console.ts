@@ -2,10 +2,7 @@ import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // comma-separated roles; the accounts made before roles existed were all full operators
-  await db.schema
-    .alterTable('operators')
-    .addColumn('roles', 'text', (c) => c.notNull().defaultTo(''))
-    .execute()
+  await db.schema.alterTable('operators').addColumn('roles', 'text', (c) => c.notNull().defaultTo('')).execute()
   await sql`update operators set roles = 'admin'`.execute(db)
   // console sessions live in a cookie and need this token with every changing request; null for the command line's
   await db.schema.alterTable('operator_sessions').addColumn('csrf_hash', 'text').execute()
@@ -20,10 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'integer', (c) => c.notNull())
     .execute()
 
-  await db.schema
-    .alterTable('withdrawals')
-    .addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo(''))
-    .execute()
+  await db.schema.alterTable('withdrawals').addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
 
   // the console's order table: newest first, over all orders or one state
   await db.schema.createIndex('orders_created').on('orders').columns(['created_at', 'id']).execute()
