@@ -18,10 +18,20 @@ async function sql(text: string) {
   }
 }
 
-// databases of runs that were killed before they could clean up
+/** A database of a run whose process is gone: killed before it could clean up. Runs side by side keep theirs. */
+function leftOver(database: string): boolean {
+  const pid = Number(/^velquin_e2e_(\d+)_/.exec(database)?.[1])
+  if (!pid) return false
+  try {
+    process.kill(pid, 0)
+    return false
+  } catch {
+    return true
+  }
+}
 for (const { datname } of (await sql(`select datname from pg_database where datname like 'velquin\\_e2e\\_%'`)).rows)
-  await sql(`drop database if exists ${datname} with (force)`).catch(() => {})
-const name = `velquin_e2e_${randomBytes(4).toString('hex')}`
+  if (leftOver(datname)) await sql(`drop database if exists ${datname}`).catch(() => {})
+const name = `velquin_e2e_${process.pid}_${randomBytes(4).toString('hex')}`
 await sql(`create database ${name}`)
 const url = new URL(admin)
 url.pathname = `/${name}`

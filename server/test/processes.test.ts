@@ -236,6 +236,20 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     }
   })
 
+  it('counts a reader once a day however the reads race, and every reader once', async () => {
+    const { id } = await db.selectFrom('articles').select('id').where('enabled', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const readNumber = async () =>
+      (await db.selectFrom('articles').select('read_number').where('id', '=', id).executeTakeFirstOrThrow()).read_number
+    const read = (base: string, device: string) =>
+      fetch(`${base}${endpoint('articledetail').url}?id=${id}`, { headers: { deviceid: device } }).then((r) => r.json())
+    const before = await readNumber()
+    const same = await split(10, (base) => read(base, 'reader-once'))
+    expect(same.every((r) => r.code === 200)).toBe(true)
+    expect(await readNumber()).toBe(before + 1)
+    await split(6, (base, i) => read(base, `reader-${i}`))
+    expect(await readNumber()).toBe(before + 7)
+  })
+
   it('keeps a code to its five wrong tries when they race on both processes', async () => {
     const u = await signIn(a, b)
     await db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', u.phone).execute()
