@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harmlessStyle, sanitizeRichText } from '../src/lib/html.ts'
+import { harmlessStyle } from '@velquin/contract'
+import { sanitizeRichText } from '../src/lib/html.ts'
 import { setContentValue } from '../src/modules/content/settings.ts'
 import { testApp, type TestApp } from './helpers.ts'
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { harmlessStyle } from './richText'
+import { harmlessStyle } from '@velquin/contract'
 
 let w: VueWrapper
 afterEach(() => w?.unmount())
