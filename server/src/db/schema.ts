@@ -535,6 +535,21 @@ export interface OrderListCursorTable {
   made_at: Instant
 }
 
+/** Where a price change came from. */
+export type PriceChangeSource = 'edit' | 'import' | 'seed'
+
+export interface PriceChangeTable {
+  id: Generated<number>
+  product_id: number
+  /** fen */
+  old_price: number
+  /** fen */
+  new_price: number
+  operator_id: number | null
+  source: PriceChangeSource
+  changed_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -581,6 +596,7 @@ export interface Database {
   payment_orders: PaymentOrderTable
   order_list_cursors: OrderListCursorTable
   valuation_version: ValuationVersionTable
+  price_changes: PriceChangeTable
 }
 
 export type User = Selectable<UserTable>

@@ -15,6 +15,7 @@ import * as valuationVersion from './2026-12-24-25-valuation-version.ts'
 import * as operatorConsole from './2026-12-24-40-operator-console.ts'
 import * as content from './2026-12-24-41-content.ts'
 import * as sharedDemoState from './2026-12-24-42-shared-demo-state.ts'
+import * as priceChanges from './2026-12-25-01-price-changes.ts'
 import * as pgCatalogue from './postgres/catalogue.ts'
 import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
 import * as pgSearchIndex from './postgres/search-index.ts'
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-40-operator-console': operatorConsole,
   '2026-12-24-41-content': content,
   '2026-12-24-42-shared-demo-state': sharedDemoState,
+  '2026-12-25-01-price-changes': priceChanges,
 }
 
 /**
