@@ -1,7 +1,7 @@
 import type { OpsOperationName } from './ops.ts'
 
 /** What an operator account may be given; an account holds one or more. */
-export const OPS_ROLES = ['admin', 'inspector', 'finance', 'content', 'service'] as const
+export const OPS_ROLES = ['admin', 'inspector', 'finance', 'content', 'service', 'pricing'] as const
 export type OpsRole = (typeof OPS_ROLES)[number]
 
 export const OPS_ROLE_NAMES: Record<OpsRole, string> = {
@@ -10,6 +10,7 @@ export const OPS_ROLE_NAMES: Record<OpsRole, string> = {
   finance: '财务',
   content: '内容运营',
   service: '客服',
+  pricing: '价格管理',
 }
 
 /** "public": no session needed; "any": every signed-in operator; else the roles that may call it. */
@@ -18,6 +19,7 @@ export type OpsAccess = 'public' | 'any' | readonly OpsRole[]
 const readers = ['admin', 'inspector', 'finance', 'service'] as const
 const handlers = ['admin', 'inspector'] as const
 const money = ['admin', 'finance'] as const
+const pricing = ['admin', 'pricing'] as const
 
 /**
  * Who may call each operator operation. The server refuses every other call; the console reads the
@@ -62,6 +64,22 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
+  // catalogue and prices
+  catalogueTree: pricing,
+  categorySave: pricing,
+  categoryOrder: pricing,
+  catalogueProducts: pricing,
+  catalogueProduct: pricing,
+  productSave: pricing,
+  priceHistory: pricing,
+  priceExport: pricing,
+  priceImportPreview: pricing,
+  priceImportApply: pricing,
+  questionnaires: pricing,
+  questionnaire: pricing,
+  questionnaireSave: pricing,
+  questionnaireAssign: pricing,
+  picturePolicy: pricing,
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

@@ -48,6 +48,22 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
+  // catalogue and prices
+  { name: 'catalogueTree', method: 'GET', path: '/catalogue/categories' },
+  { name: 'categorySave', method: 'POST', path: '/catalogue/category' },
+  { name: 'categoryOrder', method: 'POST', path: '/catalogue/category/order' },
+  { name: 'catalogueProducts', method: 'GET', path: '/catalogue/products' },
+  { name: 'catalogueProduct', method: 'GET', path: '/catalogue/product' },
+  { name: 'productSave', method: 'POST', path: '/catalogue/product' },
+  { name: 'priceHistory', method: 'GET', path: '/catalogue/price-history' },
+  { name: 'priceExport', method: 'GET', path: '/catalogue/prices' },
+  { name: 'priceImportPreview', method: 'POST', path: '/catalogue/prices/preview' },
+  { name: 'priceImportApply', method: 'POST', path: '/catalogue/prices/apply' },
+  { name: 'questionnaires', method: 'GET', path: '/catalogue/questionnaires' },
+  { name: 'questionnaire', method: 'GET', path: '/catalogue/questionnaire' },
+  { name: 'questionnaireSave', method: 'POST', path: '/catalogue/questionnaire' },
+  { name: 'questionnaireAssign', method: 'POST', path: '/catalogue/questionnaire/assign' },
+  { name: 'picturePolicy', method: 'POST', path: '/catalogue/picture-policy' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

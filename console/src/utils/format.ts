@@ -25,6 +25,7 @@ export const ROLE_TEXT: Record<OpsRole, string> = {
   finance: '财务',
   content: '内容运营',
   service: '客服',
+  pricing: '价格管理',
 }
 
 /** Names of the operator moves as the audit and the time line show them. */

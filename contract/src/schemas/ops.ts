@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
+import { opsCatalogueSchemas } from './ops-catalogue.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
@@ -153,6 +154,7 @@ export const opsSchemas = defineSchemas({
   ...opsAccountSchemas,
   ...opsConsoleSchemas,
   ...opsContentSchemas,
+  ...opsCatalogueSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

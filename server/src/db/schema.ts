@@ -550,6 +550,19 @@ export interface PriceChangeTable {
   changed_at: Instant
 }
 
+/** An upload policy handed to an operator; the same shape as a user's. */
+export interface OperatorUploadTable {
+  key: string
+  operator_id: number
+  kind: UploadKind
+  max_size: number
+  issued_at: Instant
+  expires_at: Instant
+  stored_at: Instant | null
+  content_type: string | null
+  size: number | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -597,6 +610,7 @@ export interface Database {
   order_list_cursors: OrderListCursorTable
   valuation_version: ValuationVersionTable
   price_changes: PriceChangeTable
+  operator_uploads: OperatorUploadTable
 }
 
 export type User = Selectable<UserTable>

@@ -21,6 +21,7 @@ export function serveOps<N extends OpsOperationName>(
   app: FastifyInstance,
   name: N,
   handler: (req: OpsRequest<N>, reply: FastifyReply) => Promise<OpsReply<N>>,
+  options: { bodyLimit?: number } = {},
 ): void {
   const op = opsOperation(name)
   const s = opsSchemas[name]
@@ -29,6 +30,7 @@ export function serveOps<N extends OpsOperationName>(
     url: OPS_BASE + op.path,
     schema: op.method === 'GET' ? { querystring: s.request } : { body: s.request },
     config: { public: 'public' in op && op.public === true, opsAction: name },
+    ...options,
     handler: handler as unknown as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

@@ -11,6 +11,8 @@ import { checkForm, formFields } from './policy.ts'
 import { EXTENSIONS, extensionOf, sniff } from './sniff.ts'
 
 const HOURLY_POLICIES = 60
+/** Staff filling in a catalogue upload many pictures in a row. */
+const OPERATOR_HOURLY_POLICIES = 600
 /** Keys the server hands out: the directory, 32 random hex digits, an extension. */
 const KEY_PATTERN = /^images\/[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 
@@ -42,6 +44,55 @@ async function recentPolicies(db: DB, userId: number, since: number): Promise<nu
     .where('issued_at', '>', since)
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** The policy row of a key, a user's or an operator's. */
+async function issuedKey(db: DB, key: string) {
+  const user = await db.selectFrom('uploads').select(['stored_at', 'content_type']).where('key', '=', key).executeTakeFirst()
+  if (user) return { ...user, table: 'uploads' as const }
+  const operator = await db.selectFrom('operator_uploads').select(['stored_at', 'content_type']).where('key', '=', key).executeTakeFirst()
+  return operator && { ...operator, table: 'operator_uploads' as const }
+}
+
+/** An upload policy for an operator's picture; the answer has the shape of the app's. */
+export async function operatorPicturePolicy(deps: Deps, operatorId: number, name: string, size: number) {
+  const { db, config } = deps
+  const storage = config.storage
+  const ext = extensionOf(name)
+  if (!EXTENSIONS.image.includes(ext)) throw new Refusal('请选择 jpg、png、gif 或 webp 格式的图片')
+  if (size > storage.maxImageBytes) throw new Refusal(`图片不能超过 ${Math.round(storage.maxImageBytes / 1024 / 1024)}MB`)
+  const now = deps.now()
+  const recent = await db
+    .selectFrom('operator_uploads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('operator_id', '=', operatorId)
+    .where('issued_at', '>', now - 3600_000)
+    .executeTakeFirstOrThrow()
+  if (Number(recent.n) >= OPERATOR_HOURLY_POLICIES) throw new Refusal('上传过于频繁，请稍后再试')
+  const key = `images/${randomBytes(16).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`
+  const expiresAt = now + storage.policyTtlMs
+  const maxSize = storage.maxImageBytes
+  await db
+    .insertInto('operator_uploads')
+    .values({
+      key,
+      operator_id: operatorId,
+      kind: 'image',
+      max_size: maxSize,
+      issued_at: now,
+      expires_at: expiresAt,
+      stored_at: null,
+      content_type: null,
+      size: null,
+    })
+    .execute()
+  return {
+    url: storage.bucketUrl || config.publicUrl + '/dev/bucket',
+    fields: formFields(storage, { key, kind: 'image', maxSize, expiresAt }),
+    file_field: 'file',
+    file_url: fileUrl(deps, key),
+    max_size: maxSize,
+  }
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -150,7 +201,7 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!real || real.kind !== kind) return refuse(415, `file is not ${kind === 'image' ? 'a picture' : 'a video'}`)
     if (!KEY_PATTERN.test(key) || !real.extensions.includes(path.extname(key).slice(1)))
       return refuse(415, 'file content does not match its name')
-    const upload = await db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst()
+    const upload = await issuedKey(db, key)
     if (!upload || upload.stored_at !== null) return refuse(403, 'key not issued or already used')
 
     const target = path.join(root, key)
@@ -163,7 +214,7 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw err
     }
     await db
-      .updateTable('uploads')
+      .updateTable(upload.table)
       .set({ stored_at: deps.now(), content_type: real.contentType, size: file.length })
       .where('key', '=', key)
       .where('stored_at', 'is', null)
@@ -174,13 +225,8 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
     const key = req.params['*']
     if (!KEY_PATTERN.test(key)) return reply.code(404).send({ error: 'not found' })
-    const upload = await db
-      .selectFrom('uploads')
-      .select(['content_type'])
-      .where('key', '=', key)
-      .where('stored_at', 'is not', null)
-      .executeTakeFirst()
-    if (!upload?.content_type) return reply.code(404).send({ error: 'not found' })
+    const upload = await issuedKey(db, key)
+    if (upload?.stored_at === null || !upload?.content_type) return reply.code(404).send({ error: 'not found' })
     const body = await fs.readFile(path.join(root, key)).catch(() => null)
     if (!body) return reply.code(404).send({ error: 'not found' })
     return reply
