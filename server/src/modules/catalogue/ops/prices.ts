@@ -216,12 +216,14 @@ export async function applyPrices(db: DB, text: string, token: string, operatorI
     if (!preview.token) throw new Refusal('文件中有无法导入的行，请修正后重新预览')
     if (preview.token !== token) throw new Refusal(PRICES_MOVED)
     for (const c of preview.changes) {
-      await trx
+      const { numUpdatedRows } = await trx
         .updateTable('products')
         .set({ recovery_price: c.new_price })
         .where('id', '=', c.product_id)
         .where('recovery_price', '=', c.old_price)
-        .execute()
+        .executeTakeFirst()
+      // another writer got there between the read and this row: all of the file is dropped
+      if (numUpdatedRows !== 1n) throw new Refusal(PRICES_MOVED)
       await recordPriceChange(trx, {
         productId: c.product_id,
         oldPrice: c.old_price,
