@@ -109,7 +109,7 @@ export function modeOf(nodeEnv: string | undefined): 'demo' | 'production' {
 }
 
 /** The origin of an absolute http(s) address; nothing for relative or malformed ones. */
-function originOf(address: string | undefined): string[] {
+export function originOf(address: string | undefined): string[] {
   if (!address) return []
   try {
     const url = new URL(address)

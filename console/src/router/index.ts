@@ -69,6 +69,43 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../views/system/operators/index.vue'),
     meta: { title: '操作员', op: 'operators', menu: '系统' },
   },
+  // catalogue and prices
+  {
+    path: '/catalogue/products',
+    name: 'catalogueProducts',
+    component: () => import('../views/catalogue/products/index.vue'),
+    meta: { title: '机型', op: 'catalogueProducts', menu: '商品与价格' },
+  },
+  {
+    path: '/catalogue/products/:id',
+    name: 'catalogueProduct',
+    component: () => import('../views/catalogue/product/index.vue'),
+    meta: { title: '机型详情', op: 'catalogueProduct' },
+  },
+  {
+    path: '/catalogue/prices',
+    name: 'cataloguePrices',
+    component: () => import('../views/catalogue/prices/index.vue'),
+    meta: { title: '价格表导入导出', op: 'priceImportPreview', menu: '商品与价格' },
+  },
+  {
+    path: '/catalogue/categories',
+    name: 'catalogueCategories',
+    component: () => import('../views/catalogue/categories/index.vue'),
+    meta: { title: '品牌与分类', op: 'catalogueTree', menu: '商品与价格' },
+  },
+  {
+    path: '/catalogue/questionnaires',
+    name: 'catalogueQuestionnaires',
+    component: () => import('../views/catalogue/questionnaires/index.vue'),
+    meta: { title: '估价问卷', op: 'questionnaires', menu: '商品与价格' },
+  },
+  {
+    path: '/catalogue/questionnaires/:id',
+    name: 'catalogueQuestionnaire',
+    component: () => import('../views/catalogue/questionnaire/index.vue'),
+    meta: { title: '编辑问卷', op: 'questionnaire' },
+  },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })

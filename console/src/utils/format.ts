@@ -67,6 +67,14 @@ export const ACTION_TEXT: Record<string, string> = {
   requestReturn: '申请退货',
   cancelReturn: '取消退货',
   place: '下单',
+  // catalogue and prices
+  categorySave: '保存分类',
+  categoryOrder: '调整分类顺序',
+  productSave: '保存机型',
+  priceImportApply: '导入价格',
+  questionnaireSave: '保存问卷',
+  questionnaireAssign: '关联问卷',
+  picturePolicy: '上传图片',
 }
 
 /** Today as a Beijing calendar day, "2026-12-24". */

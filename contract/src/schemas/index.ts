@@ -26,7 +26,7 @@ export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
-export { MAX_PRICE_FILE, MAX_PRICE_YUAN } from './ops-catalogue.ts'
+export { MAX_PRICE_FILE, MAX_PRICE_ROWS, MAX_PRICE_YUAN } from './ops-catalogue.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**

@@ -119,6 +119,9 @@ export const PriceImportPreview = Type.Object({
   token: Type.String(),
 })
 
+/** Rows one price file may hold; a larger catalogue is exported and imported a brand at a time. */
+export const MAX_PRICE_ROWS = 20_000
+
 /** The largest price file taken, in characters: room for the whole demo catalogue many times over. */
 export const MAX_PRICE_FILE = 2_000_000
 

@@ -2,7 +2,8 @@ import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { contentSecurityPolicy } from 'helmet'
-import type { Config } from '../config.ts'
+import { originOf, type Config } from '../config.ts'
+import type { StorageConfig } from '../config-account.ts'
 
 type Directives = Record<string, string[]>
 
@@ -37,18 +38,23 @@ export function appDirectives(config: Pick<Config, 'production' | 'appOrigins'>)
 
 /**
  * What the operator console loads: its own scripts and styles; inline style attributes (Element Plus
- * positions its pop-ups with them); pictures of the products from here and the picture hosts; calls
- * only to its own API. Charts are drawn on a canvas and need nothing more.
+ * positions its pop-ups with them); pictures of the products from here, the picture hosts and the
+ * file store; calls to its own API and the bucket its pictures are uploaded to. Charts are drawn on
+ * a canvas and need nothing more.
  */
-export function consoleDirectives(config: Pick<Config, 'production' | 'appOrigins'>): Directives {
+export function consoleDirectives(
+  config: Pick<Config, 'production' | 'appOrigins'> & { storage?: Pick<StorageConfig, 'bucketUrl' | 'publicBase'> },
+): Directives {
+  const bucket = originOf(config.storage?.bucketUrl)
+  const files = originOf(config.storage?.publicBase)
   const directives: Directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'style-src-elem': ["'self'"],
-    'img-src': ["'self'", 'data:', ...config.appOrigins.images],
+    'img-src': ["'self'", 'data:', ...config.appOrigins.images, ...files],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...bucket],
     'frame-src': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync'
 import type { Kysely } from 'kysely'
-import { MAX_PRICE_YUAN } from '@velquin/contract/schemas'
+import { MAX_PRICE_ROWS, MAX_PRICE_YUAN } from '@velquin/contract/schemas'
 import type { DB } from '../../../db/connect.ts'
 import type { Database } from '../../../db/schema.ts'
 import { writeTransaction } from '../../../db/write.ts'
@@ -9,8 +9,7 @@ import { Refusal } from '../../../lib/envelope.ts'
 import { toYuan } from '../../../lib/money.ts'
 import { recordPriceChange } from '../priceChanges.ts'
 
-/** Rows one price file may hold; a larger catalogue is exported and imported a brand at a time. */
-export const MAX_PRICE_ROWS = 20_000
+export { MAX_PRICE_ROWS }
 export const MAX_PRICE_FEN = MAX_PRICE_YUAN * 100
 
 export const PRICE_COLUMNS = ['机型ID', '品牌', '机型名称', '最高回收价(元)'] as const

@@ -1,0 +1,93 @@
+import { computed, ref, shallowRef } from 'vue'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { MAX_PRICE_FILE, type OpsAnswerOf } from '@velquin/contract/schemas'
+import { call } from '../../../../api/client'
+
+export type Preview = OpsAnswerOf<'priceImportPreview'>
+
+export interface RefusedRow {
+  line: number
+  product_id: number | null
+  reason: string
+}
+
+/** Every row the import refuses, in file order, with why. */
+export function refusedRows(p: Preview): RefusedRow[] {
+  return [
+    ...p.errors.map((e) => ({ line: e.line, product_id: null, reason: e.reason })),
+    ...p.unknown.map((u) => ({ line: u.line, product_id: u.product_id, reason: '机型不存在' })),
+    ...p.duplicates.map((d) => ({ line: d.line, product_id: d.product_id, reason: `与第 ${d.first_line} 行是同一机型` })),
+  ].sort((a, b) => a.line - b.line)
+}
+
+/** Offers a text as a file to save. */
+function download(name: string, text: string) {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }))
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  document.body.append(a)
+  a.click()
+  a.remove()
+  URL.revokeObjectURL(url)
+}
+
+/** The price file page: export, read a file, preview its changes, and apply them all at once. */
+export function usePriceFile() {
+  const brand = ref<number | undefined>()
+  const fileName = ref('')
+  const csv = ref('')
+  const preview = shallowRef<Preview | null>(null)
+  const busy = ref(false)
+  const refused = computed(() => (preview.value ? refusedRows(preview.value) : []))
+  const canApply = computed(() => !!preview.value?.token && preview.value.changes.length > 0)
+
+  async function exportFile() {
+    busy.value = true
+    const res = await call('priceExport', brand.value ? { category_id: brand.value } : {})
+    busy.value = false
+    if (res.ok) download(res.data.file_name, res.data.csv)
+  }
+
+  async function readFile(file: File) {
+    preview.value = null
+    fileName.value = file.name
+    if (file.size > 4 * MAX_PRICE_FILE) {
+      csv.value = ''
+      ElMessage.error('文件过大，请按品牌分开导入')
+      return
+    }
+    csv.value = await file.text()
+    busy.value = true
+    const res = await call('priceImportPreview', { csv: csv.value })
+    busy.value = false
+    if (res.ok) preview.value = res.data
+  }
+
+  async function apply() {
+    const p = preview.value
+    if (!p || !canApply.value) return
+    const sure = await ElMessageBox.confirm(`将更新 ${p.changes.length} 个机型的最高回收价，App 立即使用新价格。`, '导入价格', {
+      confirmButtonText: '导入',
+      cancelButtonText: '取消',
+    }).then(
+      () => true,
+      () => false,
+    )
+    if (!sure) return
+    busy.value = true
+    const res = await call('priceImportApply', { csv: csv.value, token: p.token })
+    busy.value = false
+    if (!res.ok) return
+    ElMessage.success(res.msg)
+    clear()
+  }
+
+  function clear() {
+    preview.value = null
+    csv.value = ''
+    fileName.value = ''
+  }
+
+  return { brand, fileName, preview, refused, canApply, busy, exportFile, readFile, apply, clear }
+}
