@@ -168,7 +168,9 @@ test('a pricing operator lowers a price by CSV: the app values at the new price 
   await expect(history).toContainText('￥3000.00')
   await expect(history).toContainText('￥2500.00')
   await expect(history).toContainText('价格文件导入')
-  await desk.locator('.picture-field input[type="file"]').setInputFiles({ name: 'phone.png', mimeType: 'image/png', buffer: png(64, [230, 120, 30]) })
+  await desk
+    .locator('.picture-field input[type="file"]')
+    .setInputFiles({ name: 'phone.png', mimeType: 'image/png', buffer: png(64, [230, 120, 30]) })
   await expect(desk.locator('.picture-field img')).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/)
   await desk.getByRole('button', { name: '保存', exact: true }).click()
   await expect(desk.locator('.el-message--success', { hasText: '已保存' })).toBeVisible()
