@@ -213,3 +213,71 @@ test('a pricing operator lowers a price by CSV: the app values at the new price 
   await phone.screenshot({ path: new URL('../.artifacts/app-order-old-price.png', import.meta.url).pathname })
   await desk.context().close()
 })
+
+test('a pricing operator lays out a new questionnaire: questions, deductions, a condition not taken, an option picture', async ({
+  browser,
+  baseURL,
+}) => {
+  const desk = await desktop(browser, baseURL!)
+  const refused = await watchPolicy(desk)
+  await signInToConsole(desk, addOperatorAccount(['pricing']))
+  await desk.locator('.shell__aside').getByText('估价问卷').click()
+  await desk.getByText('快速估价', { exact: true }).click()
+  await desk.getByRole('button', { name: '新建问卷' }).click()
+  await expect(desk.getByText('新建快速估价问卷')).toBeVisible()
+  const name = `快速问卷 ${randomBytes(3).toString('hex')}`
+  await desk.locator('.el-form-item', { hasText: '问卷名称' }).getByRole('textbox').fill(name)
+
+  const first = desk.locator('.question').nth(0)
+  await first.getByLabel('问题 1').fill('能否正常开机')
+  await first.getByLabel('选项').fill('正常开机')
+  await first.getByRole('button', { name: '添加选项' }).click()
+  await first.getByLabel('选项').nth(1).fill('无法开机')
+  await first.getByLabel('不回收').nth(1).check()
+  await expect(first.getByLabel('扣减金额').nth(1)).toBeDisabled()
+
+  await desk.getByRole('button', { name: '添加问题' }).click()
+  const second = desk.locator('.question').nth(1)
+  await second.getByLabel('问题 2').fill('外观')
+  await second.getByText('多选').click()
+  await expect(second.getByLabel('不回收')).toHaveCount(0)
+  await second.getByLabel('选项').fill('屏幕划痕')
+  await second.getByLabel('扣减金额').fill('120.5')
+  await second
+    .locator('.options input[type="file"]')
+    .setInputFiles({ name: 'scratch.png', mimeType: 'image/png', buffer: png(48, [60, 90, 200]) })
+  await expect(second.locator('.options img')).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/)
+
+  await desk.getByRole('button', { name: '保存问卷' }).click()
+  await expect(desk.locator('.el-message--success', { hasText: '已保存' })).toBeVisible()
+  await expect(desk).toHaveURL(/#\/catalogue\/questionnaires\/\d+$/)
+  const id = Number(desk.url().split('/').pop())
+
+  // read back as stored, after a reload
+  await desk.reload()
+  await expect(desk.locator('.question')).toHaveCount(2)
+  await expect(desk.locator('.question').nth(1).getByLabel('扣减金额')).toHaveValue('120.50')
+  await expect(desk.locator('.question').nth(0).getByLabel('不回收').nth(1)).toBeChecked()
+  await consoleShot(desk, 'questionnaire-new')
+  const admin = await operatorSession(desk)
+  const stored = await ops<{
+    kind: string
+    questions: Array<{
+      question_type: string
+      options: Array<{ option_name: string; option_value: number; option_type: string; option_image: string }>
+    }>
+  }>(desk, admin, 'questionnaire', { id })
+  expect(stored.kind).toBe('quick')
+  expect(stored.questions.map((q) => q.question_type)).toEqual(['singleChoice', 'multipleChoice'])
+  expect(stored.questions[0]!.options.map((o) => [o.option_name, o.option_type, o.option_value])).toEqual([
+    ['正常开机', 'fixed', 0],
+    ['无法开机', 'proportion', 0],
+  ])
+  expect(stored.questions[1]!.options[0]).toMatchObject({
+    option_name: '屏幕划痕',
+    option_value: 120.5,
+    option_image: expect.stringMatching(/\/files\/images\//),
+  })
+  expect(refused).toEqual([])
+  await desk.context().close()
+})
