@@ -6,6 +6,7 @@ import { addOperator } from '../src/modules/operator/accounts.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { MAX_PRICE_ROWS, PRICES_MOVED } from '../src/modules/catalogue/ops/prices.ts'
+import { consoleDirectives } from '../src/plugins/security.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { placeMailed, questionnairePhone, signedIn } from './order-fixtures.ts'
 
@@ -484,5 +485,22 @@ describe('operator pictures', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(await ops('picturePolicy', { name: 'page.svg', size: 100 }, me.token)).toMatchObject({ code: FAILURE })
+  })
+
+  it('may go to a file store elsewhere: the console is let post to its bucket and show its files', () => {
+    const directives = consoleDirectives({
+      production: true,
+      appOrigins: { images: [], connect: [], frames: [] },
+      storage: { bucketUrl: 'https://bucket.example.com/upload', publicBase: 'https://cdn.example.com/velquin/' },
+    })
+    expect(directives['connect-src']).toEqual(["'self'", 'https://bucket.example.com'])
+    expect(directives['img-src']).toContain('https://cdn.example.com')
+    // the development store is this server itself
+    const local = consoleDirectives({
+      production: false,
+      appOrigins: { images: [], connect: [], frames: [] },
+      storage: t.app.deps.config.storage,
+    })
+    expect(local['connect-src']).toEqual(["'self'"])
   })
 })
