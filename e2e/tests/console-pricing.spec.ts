@@ -121,7 +121,8 @@ test('a pricing operator lowers a price by CSV: the app values at the new price 
   // the pricing operator sees only the catalogue, exports the brand's price list and lowers the model by 500 yuan
   const desk = await desktop(browser, baseURL!)
   const refused = await watchPolicy(desk)
-  await signInToConsole(desk, addOperatorAccount(['pricing']))
+  const pricing = addOperatorAccount(['pricing'])
+  await signInToConsole(desk, pricing)
   const menu = desk.locator('.shell__aside')
   await expect(menu).toContainText('价格表导入导出')
   await expect(menu).not.toContainText('提现审核')
@@ -168,6 +169,7 @@ test('a pricing operator lowers a price by CSV: the app values at the new price 
   await expect(history).toContainText('￥3000.00')
   await expect(history).toContainText('￥2500.00')
   await expect(history).toContainText('价格文件导入')
+  await expect(history).toContainText(pricing.name)
   await desk
     .locator('.picture-field input[type="file"]')
     .setInputFiles({ name: 'phone.png', mimeType: 'image/png', buffer: png(64, [230, 120, 30]) })
