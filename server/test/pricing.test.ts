@@ -114,6 +114,9 @@ describe('price files', () => {
     const applied = await ops<{ changed: number }>('priceImportApply', { csv, token: preview.data.token }, me.token)
     expect(applied).toMatchObject({ code: 200, data: { changed: 1 } })
     expect((await prices())[ids.x15]).toBe(480_050)
+    // the app's next read has it
+    const found = await t.call<Array<{ id: number; recovery_price: number }>>('searchProduct', { keyword: 'Zephyr X15' })
+    expect(found.data.find((p) => p.id === ids.x15)?.recovery_price).toBe(4800.5)
     expect(await historyRows()).toEqual([
       expect.objectContaining({ product_id: ids.x15, old_price: 500_000, new_price: 480_050, operator_id: me.id, source: 'import' }),
     ])
