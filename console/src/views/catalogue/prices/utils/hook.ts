@@ -20,6 +20,18 @@ export function refusedRows(p: Preview): RefusedRow[] {
   ].sort((a, b) => a.line - b.line)
 }
 
+/**
+ * The text of a price file. Spreadsheets save CSV as UTF-8, or on a Chinese system in the local
+ * GB18030 family; a file that is not valid UTF-8 is read as the latter, so its header still matches.
+ */
+export function decodeCsv(bytes: ArrayBuffer | Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes)
+  }
+}
+
 /** Offers a text as a file to save. */
 function download(name: string, text: string) {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }))
@@ -57,7 +69,7 @@ export function usePriceFile() {
       ElMessage.error('文件过大，请按品牌分开导入')
       return
     }
-    csv.value = await file.text()
+    csv.value = decodeCsv(await file.arrayBuffer())
     busy.value = true
     const res = await call('priceImportPreview', { csv: csv.value })
     busy.value = false
