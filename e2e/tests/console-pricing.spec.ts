@@ -260,8 +260,22 @@ test('a pricing operator lays out a new questionnaire: questions, deductions, a 
   await expect(desk.locator('.question')).toHaveCount(2)
   await expect(desk.locator('.question').nth(1).getByLabel('扣减金额')).toHaveValue('120.50')
   await expect(desk.locator('.question').nth(0).getByLabel('不回收').nth(1)).toBeChecked()
-  await consoleShot(desk, 'questionnaire-new')
   const admin = await operatorSession(desk)
+
+  // a model of its own takes it by its id
+  const tree = await ops<Tree[]>(desk, admin, 'catalogueTree')
+  const model = await ops<{ id: number }>(desk, admin, 'productSave', {
+    category_id: tree[0]!.brands[0]!.id,
+    product_name: `问卷测试机 ${randomBytes(3).toString('hex')}`,
+    recovery_price: 1000,
+    rank: 1_000_000,
+  })
+  await desk.getByLabel('机型ID').fill(String(model.id))
+  await desk.getByRole('button', { name: '这些机型使用此问卷' }).click()
+  await expect(desk.locator('.el-message--success', { hasText: '已关联' })).toBeVisible()
+  await expect(desk.locator('.product')).toHaveCount(1)
+  await consoleShot(desk, 'questionnaire-new')
+  expect((await ops<{ quick_template: { id: number } }>(desk, admin, 'catalogueProduct', { id: model.id })).quick_template.id).toBe(id)
   const stored = await ops<{
     kind: string
     questions: Array<{

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOf, problemOf, requestOf, type Questionnaire } from './hook'
+import { formOf, problemOf, productIds, requestOf, type Questionnaire } from './hook'
 
 const stored: Questionnaire = {
   id: 7,
@@ -66,5 +66,18 @@ describe('questionnaire form', () => {
     expect(problemOf(form)).toBeNull()
     spoil(form)
     expect(problemOf(form)).toBe(problem)
+  })
+})
+
+describe('product ids typed for a questionnaire', () => {
+  it.each([
+    ['12', [12]],
+    ['12, 15，18、12 20', [12, 15, 18, 20]],
+    ['', null],
+    ['12, abc', null],
+    ['0', null],
+    ['1.5', null],
+  ])('%j gives %j', (text, ids) => {
+    expect(productIds(text)).toEqual(ids)
   })
 })

@@ -107,6 +107,13 @@ export function problemOf(f: QuestionnaireForm): string | null {
   return null
 }
 
+/** Product ids typed as a list ("12, 15 18"); null when something in it is no id. */
+export function productIds(text: string): number[] | null {
+  const parts = text.split(/[\s,，、]+/).filter(Boolean)
+  if (!parts.length || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p))) return null
+  return [...new Set(parts.map(Number))]
+}
+
 /** Moves entry `at` of a list a step, in place. */
 export function shift<T>(list: T[], at: number, step: -1 | 1): void {
   const to = at + step
