@@ -297,3 +297,66 @@ test('a pricing operator lays out a new questionnaire: questions, deductions, a 
   expect(refused).toEqual([])
   await desk.context().close()
 })
+
+test('a pricing operator adds a category with two brands and puts the second first; the app lists them so', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const desk = await desktop(browser, baseURL!)
+  await signInToConsole(desk, addOperatorAccount(['pricing']))
+  await desk.locator('.shell__aside').getByText('品牌与分类').click()
+  const top = `测试分类${randomBytes(2).toString('hex')}`
+  const dialog = desk.locator('.el-dialog')
+  await desk.getByRole('button', { name: '添加一级分类' }).click()
+  await dialog.getByRole('textbox').fill(top)
+  await dialog.getByRole('button', { name: '保存' }).click()
+  const row = desk.locator('.tops .el-table__row', { hasText: top })
+  await expect(row).toContainText('0 个品牌')
+  for (const brand of ['甲牌', '乙牌']) {
+    await row.getByRole('button', { name: '添加品牌' }).click()
+    await dialog.getByRole('textbox').fill(brand)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(dialog).toBeHidden()
+  }
+  const card = desk.locator('.el-card', { hasText: `${top} · 品牌` })
+  await expect(card.locator('.el-table__row')).toHaveCount(2)
+  await card.locator('.el-table__row', { hasText: '乙牌' }).getByRole('button', { name: '上移' }).click()
+  await expect(card.locator('.el-table__row').first()).toContainText('乙牌')
+  await expect(card.locator('.el-table__row').nth(1).getByRole('button', { name: '上移' })).toBeEnabled()
+  await expect(card.locator('.el-table__row').nth(1).getByRole('button', { name: '下移' })).toBeDisabled()
+  // a brand without a picture of its own gets one drawn
+  await expect(card.locator('.el-table__row').first().locator('img')).toHaveAttribute('src', /^\/static\/brands\/\d+\.svg$/)
+  await card.scrollIntoViewIfNeeded()
+  await consoleShot(desk, 'categories-new')
+
+  const tree = (await (await phone.request.get('/api/index/category/getOneCategory')).json()).data as Array<{
+    category_name: string
+    nextCategory: Array<{ category_name: string }>
+  }>
+  expect(tree.find((t) => t.category_name === top)?.nextCategory.map((b) => b.category_name)).toEqual(['乙牌', '甲牌'])
+
+  // a model of the new brand, with a code its phones report
+  const code = `QA-${randomBytes(3).toString('hex').toUpperCase()}`
+  await card.locator('.el-table__row', { hasText: '乙牌' }).getByRole('link', { name: '机型' }).click()
+  await expect(desk.locator('.products .el-table__row')).toHaveCount(0)
+  await desk.getByRole('button', { name: '添加机型' }).click()
+  await expect(desk.getByText('添加机型', { exact: true })).toBeVisible()
+  await desk.getByRole('combobox', { name: '品牌' }).click()
+  await desk.locator('.el-select-dropdown__item', { hasText: '乙牌' }).click()
+  await desk.locator('.el-form-item', { hasText: '机型名称' }).getByRole('textbox').fill('乙牌 One')
+  await desk.getByRole('spinbutton', { name: '最高回收价' }).fill('1234.5')
+  const models = desk.getByLabel('识别型号')
+  await models.fill(code)
+  await models.press('Enter')
+  await expect(desk.locator('.el-input-tag .el-tag', { hasText: code })).toBeVisible()
+  await desk.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(desk).toHaveURL(/#\/catalogue\/products\/\d+$/)
+  await expect(desk.locator('.el-input-tag .el-tag', { hasText: code })).toBeVisible()
+  await consoleShot(desk, 'product-new')
+  const recognised = (await (await phone.request.post('/api/index/home/searchProductByModel', { data: { model: code } })).json()).data as {
+    product: { product_name: string; recovery_price: number }
+  }
+  expect(recognised.product).toMatchObject({ product_name: '乙牌 One', recovery_price: 1234.5 })
+  await desk.context().close()
+})
