@@ -86,8 +86,22 @@ describe('the price history operation', () => {
     const now = t.clock.now
     const top = product.recovery_price
     await t.db.transaction().execute(async (trx) => {
-      await recordPriceChange(trx, { productId: product.id, oldPrice: top + 20_000, newPrice: top + 10_000, operatorId: null, source: 'edit', at: now - 20 * DAY })
-      await recordPriceChange(trx, { productId: product.id, oldPrice: top + 10_000, newPrice: top, operatorId: null, source: 'import', at: now - 6 * DAY })
+      await recordPriceChange(trx, {
+        productId: product.id,
+        oldPrice: top + 20_000,
+        newPrice: top + 10_000,
+        operatorId: null,
+        source: 'edit',
+        at: now - 20 * DAY,
+      })
+      await recordPriceChange(trx, {
+        productId: product.id,
+        oldPrice: top + 10_000,
+        newPrice: top,
+        operatorId: null,
+        source: 'import',
+        at: now - 6 * DAY,
+      })
     })
     const res = await t.call<{ days: Array<{ day: string; price: number }>; next_week_money: number }>('priceHistory', {
       product_id: product.id,

@@ -85,7 +85,14 @@ function place(fields: { price_lock?: string; recovery_price?: number; evaluatio
 
 const setTopPrice = (fen: number) => t.db.updateTable('products').set({ recovery_price: fen }).where('id', '=', p.productId).execute()
 const count = async (table: 'orders' | 'order_price_locks') =>
-  Number((await t.db.selectFrom(table).select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((e) => e.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 /** Moves a placed order to inspection and quotes it with what the inspector found. */
 async function quote(orderId: number, answers?: unknown) {
@@ -108,7 +115,9 @@ describe('the valuation lock', () => {
 
   it('is refused for a price the answers do not give, so no screen locks a price it showed wrongly', async () => {
     expect(await lockFor(p.answers, 2900)).toEqual({ state: 'fail', msg: '估价已变化，请重新评估' })
-    expect((await t.call('checkRecoveryState', { product_id: p.productId, recovery_price: 10, evaluation_type: 1, evaluation_detail: [] })).code).not.toBe(200)
+    expect(
+      (await t.call('checkRecoveryState', { product_id: p.productId, recovery_price: 10, evaluation_type: 1, evaluation_detail: [] })).code,
+    ).not.toBe(200)
   })
 })
 
@@ -118,7 +127,15 @@ describe('an order placed with a lock', () => {
     { name: 'price fell', atPlacing: 250_000, atQuote: 250_000, placed: 3000, market: 2500, quoted: 3000, applied: 'locked' },
     { name: 'price rose', atPlacing: 350_000, atQuote: 350_000, placed: 3000, market: 3500, quoted: 3500, applied: 'higher' },
     { name: 'price unchanged', atPlacing: 300_000, atQuote: 300_000, placed: 3000, market: 3000, quoted: 3000, applied: 'locked' },
-    { name: 'price fell, then rose by the inspection', atPlacing: 280_000, atQuote: 320_000, placed: 3000, market: 2800, quoted: 3200, applied: 'higher' },
+    {
+      name: 'price fell, then rose by the inspection',
+      atPlacing: 280_000,
+      atQuote: 320_000,
+      placed: 3000,
+      market: 2800,
+      quoted: 3200,
+      applied: 'higher',
+    },
   ])('$name: placed at $placed, quoted at $quoted', async (c) => {
     const { lock } = await lockFor()
     t.clock.now += 3 * DAY

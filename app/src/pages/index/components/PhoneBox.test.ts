@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn(), productsByScreen: vi.fn(), priceHistory: vi.fn() }))
+vi.mock('../../../api/user', () => ({
+  searchProductByModel: vi.fn(),
+  scrollBar: vi.fn(),
+  productsByScreen: vi.fn(),
+  priceHistory: vi.fn(),
+}))
 vi.mock('../../../platform/device', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 
