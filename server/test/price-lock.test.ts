@@ -245,8 +245,8 @@ describe('a lock that does not hold', () => {
     expect(key).toHaveLength(1)
   })
 
-  it('is checked with the configured secret when one is set', async () => {
-    const other = await testApp({ env: { PRICE_LOCK_SECRET: 'configured-secret' } })
+  it('is signed with the configured secret and lasts the configured days when they are set', async () => {
+    const other = await testApp({ env: { PRICE_LOCK_SECRET: 'configured-secret', PRICE_LOCK_DAYS: '7' } })
     try {
       const q = await questionnairePhone(other)
       const res = await other.call<{ lock: Lock }>('checkRecoveryState', {
@@ -256,6 +256,7 @@ describe('a lock that does not hold', () => {
         evaluation_detail: q.answers,
       })
       expect(readLock('configured-secret', res.data.lock.token)).toMatchObject({ productId: q.productId, price: 300_000 })
+      expect(res.data.lock.until).toBe('12月30日')
       expect(await other.db.selectFrom('price_lock_keys').selectAll().execute()).toEqual([])
     } finally {
       await other.close()
