@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator } from '../src/modules/operator/accounts.ts'
-import { quoteOrder } from '../src/modules/orders/inspection.ts'
+import { previewQuote, quoteOrder } from '../src/modules/orders/inspection.ts'
 import {
   LOCK_EXPIRED,
   LOCK_INVALID,
@@ -145,6 +145,12 @@ describe('an order placed with a lock', () => {
     expect(placed.data.recovery_price).toBe(c.placed)
 
     await setTopPrice(c.atQuote)
+    // the inspector sees beforehand which top price the quote will start from
+    const preview = await previewQuote(t.app.deps, await orderRow(t, placed.data.id), undefined)
+    expect(preview).toMatchObject({
+      price: c.quoted,
+      price_lock: { locked_top_price: 3000, current_top_price: c.atQuote / 100, applied: c.applied },
+    })
     const quoted = await quote(placed.data.id)
     expect(quoted.quoted_price).toBe(c.quoted * 100)
     const detail = await t.call<OrderAnswer>('orderdetail', { order_id: placed.data.id }, token)

@@ -45,15 +45,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(await records(await productsOfCategory(db, category_id, pageNo, pageSize)))
   })
 
-  serve(app, 'hotSaleProduct', { public: true }, async (req) =>
-    ok(await records(await hotSaleProducts(db, req.query.limit))),
-  )
+  serve(app, 'hotSaleProduct', { public: true }, async (req) => ok(await records(await hotSaleProducts(db, req.query.limit))))
 
   serve(app, 'hotSearchProduct', { public: true }, async () => ok(await hotSearches(db)))
 
-  serve(app, 'searchProduct', { public: true }, async (req) =>
-    ok(await records(await searchProducts(db, req.body.keyword ?? ''))),
-  )
+  serve(app, 'searchProduct', { public: true }, async (req) => ok(await records(await searchProducts(db, req.body.keyword ?? ''))))
 
   serve(app, 'searchProductByModel', { public: true }, async (req) => {
     const model = (req.body.model ?? '').trim()

@@ -118,7 +118,10 @@ async function topPriceFor(db: Deps['db'], order: Order, keptFen: number) {
   if (!lock) return { fen: keptFen, lock: null }
   const current = (await productById(db, order.product_id))?.recovery_price ?? 0
   const higher = current > keptFen
-  return { fen: higher ? current : keptFen, lock: { locked: keptFen, current, applied: higher ? ('higher' as const) : ('locked' as const) } }
+  return {
+    fen: higher ? current : keptFen,
+    lock: { locked: keptFen, current, applied: higher ? ('higher' as const) : ('locked' as const) },
+  }
 }
 
 /** What a quote of these answers would be, for the inspector to see before quoting; nothing is stored. */
@@ -126,7 +129,9 @@ export async function previewQuote(deps: Pick<Deps, 'db' | 'config'>, order: Ord
   const { v, found, computed, top } = await priceInspection(deps.db, order, answers)
   return {
     ...(top.lock
-      ? { price_lock: { locked_top_price: toYuan(top.lock.locked), current_top_price: toYuan(top.lock.current), applied: top.lock.applied } }
+      ? {
+          price_lock: { locked_top_price: toYuan(top.lock.locked), current_top_price: toYuan(top.lock.current), applied: top.lock.applied },
+        }
       : {}),
     user_price: toYuan(order.recovery_price + order.coupon_money),
     price: toYuan(computed),

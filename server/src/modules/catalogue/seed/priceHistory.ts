@@ -43,6 +43,10 @@ export async function seedPriceHistory(db: DB, now: number): Promise<void> {
   const products = await db.selectFrom('products').select(['id', 'recovery_price', 'next_week_money']).orderBy('id').execute()
   const rows = products.flatMap((p) => seededChanges(p, now)).map((r) => ({ ...r, operator_id: null, source: 'seed' as const }))
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('price_changes').values(rows.slice(i, i + 500)).execute()
+    for (let i = 0; i < rows.length; i += 500)
+      await trx
+        .insertInto('price_changes')
+        .values(rows.slice(i, i + 500))
+        .execute()
   })
 }
