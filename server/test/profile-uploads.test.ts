@@ -218,7 +218,7 @@ describe('the operator changes the information pages and the menu', () => {
     )
     expect(saved.data).toBe('<h3>新的关于</h3><img />')
     expect((await t.call<string>('aboutUs')).data).toBe('<h3>新的关于</h3><img />')
-    expect((await ops('contentSave', { key: 'user_agreement', html: 'x' }, op)).code).toBe(400)
+    expect((await ops('contentSave', { key: 'no_such_text', html: 'x' }, op)).code).toBe(400)
     expect((await ops('contentSave', { key: 'about_us', html: 'x' }, '')).code).toBe(401)
     const audit = await t.db.selectFrom('operator_audit').select(['action', 'code']).where('action', '=', 'contentSave').execute()
     expect(audit.map((a) => a.code)).toEqual([200, 400, 401])
