@@ -93,7 +93,11 @@ function opsFeedback(f: Awaited<ReturnType<ReturnType<typeof feedbackRows>['exec
 
 /** Partner applications with the operator who handled them. */
 const applicationRows = (db: DB) =>
-  db.selectFrom('join_applications as a').leftJoin('operators as o', 'o.id', 'a.closed_by').selectAll('a').select('o.name as closed_by_name')
+  db
+    .selectFrom('join_applications as a')
+    .leftJoin('operators as o', 'o.id', 'a.closed_by')
+    .selectAll('a')
+    .select('o.name as closed_by_name')
 
 const NOT_FOUND = '该记录不存在'
 
