@@ -54,7 +54,9 @@ test('a content operator adds and changes a coupon offer and a shipping text, an
   const entry = desk.locator('section[data-key="shipping_instruction"]')
   await entry
     .getByLabel('寄件说明')
-    .fill('<h3>寄件须知</h3><p>请用<strong>硬纸盒</strong>包装</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">')
+    .fill(
+      '<h3>寄件须知</h3><p>请用<strong>硬纸盒</strong>包装</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">',
+    )
   const preview = entry.locator('[data-test="preview"]')
   await expect(preview.locator('h3')).toHaveText('寄件须知')
   await expect(preview.locator('script')).toHaveCount(0)
