@@ -40,7 +40,7 @@ afterEach(() => vi.restoreAllMocks())
 const NOW = Date.parse('2026-12-15T12:00:00+08:00')
 
 describe('an offer as the table names it', () => {
-  it.each([
+  it.each<[string, Partial<Offer>, string]>([
     ['a disabled offer is stopped whatever its dates', { enabled: 0, end_date: '2026-12-01 00:00:00' }, '已停用'],
     ['an offer past its end is expired', { end_date: '2026-12-15 11:59:59' }, '已过期'],
     ['an offer whose stock is all taken is gone', { claimed: 200 }, '已抢光'],
