@@ -29,6 +29,12 @@ test('a content operator adds and changes a coupon offer and a shipping text, an
   await dialog(desk).getByLabel('名称').fill(`${name}草稿`)
   await dialog(desk).getByLabel('面值 ￥').fill('88')
   await dialog(desk).getByLabel('库存').fill('40')
+  // the pickers speak Chinese
+  await dialog(desk).getByLabel('开始时间').click()
+  const picker = desk.locator('.el-picker-panel:visible')
+  await expect(picker.getByRole('button', { name: '此刻' })).toBeVisible()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
   await dialog(desk).getByRole('button', { name: '保存' }).click()
   const row = desk.locator('.el-table__row', { hasText: `${name}草稿` })
   await expect(row).toContainText('￥88.00')
