@@ -250,6 +250,7 @@ describe('the operator changes the information pages and the menu', () => {
       { type: 'system', menu_page: 'javascript:alert(1)' },
       { type: 'system', menu_page: '/pages/Mine/Recharge"><script>' },
       { type: 'link', menu_link: 'https://ok.example', menu_image: 'data:image/svg+xml,<svg onload=alert(1)>' },
+      { type: 'link', menu_link: 'https://ok.example', menu_name: '   ' },
     ])
       expect((await ops('menuSave', { menu_name: '坏的', menu_image: '', ...bad }, op)).code, JSON.stringify(bad)).toBe(400)
   })

@@ -43,6 +43,8 @@ export async function contentOpsRoutes(app: FastifyInstance) {
     const menu_link = (fields.menu_link ?? '').trim()
     const menu_image = fields.menu_image.trim()
     const isService = fields.is_customer_service ?? 0
+    // a name of spaces alone would put an empty tile on the me tab
+    if (!fields.menu_name.trim()) throw new Refusal('请填写菜单名称')
     if (type === 'system' && !isService && !APP_ROUTE.test(menu_page)) throw new Refusal('页面地址应为 /pages/目录/页面 的形式')
     if ((type === 'link' && !isService) || menu_link) if (!WEB_LINK.test(menu_link)) throw new Refusal('链接只能是 http 或 https 地址')
     if (menu_image && !WEB_LINK.test(menu_image)) throw new Refusal('图标地址只能是 http 或 https 地址')
