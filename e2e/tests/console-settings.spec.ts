@@ -134,3 +134,32 @@ test('a service operator sees a feedback with its picture and marks it handled w
   await expect(handled.getByRole('button', { name: '标记已处理' })).toHaveCount(0)
   await consoleShot(desk, 'inbox-feedback-handled')
 })
+
+test('a content operator adds a me tab entry that opens the coupon centre, and hides it again', async ({ browser, baseURL }) => {
+  test.setTimeout(60_000)
+  const name = `领券${Date.now() % 10_000}`
+  const desk = await desktop(browser, baseURL!)
+  await signInToConsole(desk, addOperatorAccount(['content']))
+  await menuItem(desk, '“我的”页菜单').click()
+  await desk.getByRole('button', { name: '添加菜单' }).click()
+  await dialog(desk).getByLabel('名称').fill(name)
+  await dialog(desk).getByLabel('图标地址').fill('/static/menu/guide.svg')
+  await dialog(desk).getByLabel('页面地址').fill('/pages/Mine/Collarroll')
+  await dialog(desk).getByRole('button', { name: '保存' }).click()
+  const row = desk.locator('.el-table__row', { hasText: name })
+  await expect(row).toContainText('页面 /pages/Mine/Collarroll')
+
+  const app = await phone(browser, baseURL!)
+  await signInByApi(app, uniquePhone())
+  await openApp(app, 'pages/index/user')
+  await topPage(app).locator('.me-menu__entry', { hasText: name }).click()
+  await expect(topPage(app)).toHaveAttribute('data-route', 'pages/Mine/Collarroll')
+
+  await row.getByRole('button', { name: '编辑' }).click()
+  await dialog(desk).locator('.el-switch').click()
+  await dialog(desk).getByRole('button', { name: '保存' }).click()
+  await expect(row).toContainText('隐藏')
+  await openApp(app, 'pages/index/user')
+  await expect(topPage(app).locator('.me-menu__entry').first()).toBeVisible()
+  await expect(topPage(app).locator('.me-menu__entry', { hasText: name })).toHaveCount(0)
+})
