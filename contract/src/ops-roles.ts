@@ -37,8 +37,8 @@ export const opsAccess = {
   quote: handlers,
   returnShip: handlers,
   track: ['admin', 'inspector', 'service'],
-  expressList: readers,
-  expressSave: ['admin'],
+  expressList: [...readers, 'content'],
+  expressSave: ['admin', 'content'],
   content: ['admin', 'content'],
   contentSave: ['admin', 'content'],
   menu: ['admin', 'content'],
@@ -62,6 +62,10 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
+  // content settings and inbox
+  couponOffers: ['admin', 'content'],
+  couponOfferSave: ['admin', 'content'],
+  feedbackClose: ['admin', 'service'],
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

@@ -48,6 +48,10 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
+  // content settings and inbox
+  { name: 'couponOffers', method: 'GET', path: '/coupon-offers' },
+  { name: 'couponOfferSave', method: 'POST', path: '/coupon-offer' },
+  { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -28,6 +28,7 @@ export * from './placement.ts'
 export * from './valuation.ts'
 export * from './pricing.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
+export { OpsCouponOffer } from './ops-settings.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**
