@@ -39,8 +39,8 @@ export const opsAccess = {
   quote: handlers,
   returnShip: handlers,
   track: ['admin', 'inspector', 'service'],
-  expressList: readers,
-  expressSave: ['admin'],
+  expressList: [...readers, 'content'],
+  expressSave: ['admin', 'content'],
   content: ['admin', 'content'],
   contentSave: ['admin', 'content'],
   menu: ['admin', 'content'],
@@ -64,6 +64,10 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
+  // content settings and inbox
+  couponOffers: ['admin', 'content'],
+  couponOfferSave: ['admin', 'content'],
+  feedbackClose: ['admin', 'service'],
   // catalogue and prices
   catalogueTree: pricing,
   categorySave: pricing,

@@ -48,6 +48,10 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
+  // content settings and inbox
+  { name: 'couponOffers', method: 'GET', path: '/coupon-offers' },
+  { name: 'couponOfferSave', method: 'POST', path: '/coupon-offer' },
+  { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
   // catalogue and prices
   { name: 'catalogueTree', method: 'GET', path: '/catalogue/categories' },
   { name: 'categorySave', method: 'POST', path: '/catalogue/category' },

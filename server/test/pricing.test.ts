@@ -59,7 +59,8 @@ async function catalogue() {
 
 const prices = async () =>
   Object.fromEntries((await t.db.selectFrom('products').select(['id', 'recovery_price']).execute()).map((p) => [p.id, p.recovery_price]))
-const historyRows = () => t.db.selectFrom('price_changes').selectAll().orderBy('id').execute()
+// the demo catalogue comes with a seeded history; these are the changes made since
+const historyRows = () => t.db.selectFrom('price_changes').selectAll().where('source', '!=', 'seed').orderBy('id').execute()
 
 type Preview = {
   rows: number
@@ -232,8 +233,14 @@ describe('product edits', () => {
       expect.objectContaining({ product_id: p.productId, old_price: 300_000, new_price: 250_000, operator_id: me.id, source: 'edit' }),
     ])
 
-    const template = await t.call<{ product: { recovery_price: number } }>('getAccurateTemplate', { product_id: p.productId })
+    const template = await t.call<{ product: { recovery_price: number; next_week_money: number } }>('getAccurateTemplate', {
+      product_id: p.productId,
+    })
     expect(template.data.product.recovery_price).toBe(2500)
+    // the drop today makes a fall expected, and the console shows the figure the app shows
+    const shown = await ops<{ next_week_money: number }>('catalogueProduct', { id: p.productId }, me.token)
+    expect(shown.data.next_week_money).toBeGreaterThan(0)
+    expect(shown.data.next_week_money).toBe(template.data.product.next_week_money)
     // a price from before the change is refused, the new one accepted
     const state = await t.call<{ recovery_state: number }>('checkRecoveryState', { product_id: p.productId, recovery_price: 2500 })
     expect(state.code).toBe(200)

@@ -67,6 +67,13 @@ export const ACTION_TEXT: Record<string, string> = {
   requestReturn: '申请退货',
   cancelReturn: '取消退货',
   place: '下单',
+  // content settings and inbox
+  couponOffers: '查看优惠券',
+  couponOfferSave: '保存优惠券',
+  feedbacks: '查看意见反馈',
+  feedbackClose: '处理意见反馈',
+  joinApplications: '查看合作申请',
+  joinApplicationClose: '处理合作申请',
   // catalogue and prices
   categorySave: '保存分类',
   categoryOrder: '调整分类顺序',

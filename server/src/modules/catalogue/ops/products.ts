@@ -6,6 +6,7 @@ import { writeTransaction } from '../../../db/write.ts'
 import { Refusal } from '../../../lib/envelope.ts'
 import { toFen, toYuan } from '../../../lib/money.ts'
 import { modelKey, normalise } from '../normalise.ts'
+import { expectedFalls } from '../priceHistory.ts'
 import { recordPriceChange } from '../priceChanges.ts'
 import { reindexProduct } from '../products.ts'
 import { MAX_MODEL_LENGTH } from '../recognition.ts'
@@ -29,7 +30,6 @@ const rowSelect = [
   'p.product_name',
   'p.image',
   'p.recovery_price',
-  'p.next_week_money',
   'p.rank',
   'p.is_quick_valuation',
   'p.is_recycled',
@@ -42,12 +42,14 @@ function baseQuery(db: Kysely<Database>) {
 type Row = Awaited<ReturnType<ReturnType<typeof rowQuery>['executeTakeFirstOrThrow']>>
 const rowQuery = (db: Kysely<Database>) => baseQuery(db).select(rowSelect)
 
-export function productRow(r: Row) {
-  return { ...r, recovery_price: toYuan(r.recovery_price), next_week_money: toYuan(r.next_week_money) }
+/** Rows as the console shows them: yuan, and the expected fall read from each product's price history, as the app reads it. */
+async function productRows(db: Kysely<Database>, rows: Row[], now: number) {
+  const falls = await expectedFalls(db, rows, now)
+  return rows.map((r) => ({ ...r, recovery_price: toYuan(r.recovery_price), next_week_money: toYuan(falls.get(r.id) ?? 0) }))
 }
 
 /** A page of the catalogue, by name (case and spaces aside), brand and whether it is taken. */
-export async function productPage(db: DB, q: OpsRequestOf<'catalogueProducts'>) {
+export async function productPage(db: DB, q: OpsRequestOf<'catalogueProducts'>, now: number) {
   let base = baseQuery(db)
   const kw = q.keyword ? normalise(q.keyword) : ''
   if (kw) {
@@ -68,10 +70,10 @@ export async function productPage(db: DB, q: OpsRequestOf<'catalogueProducts'>) 
     .limit(q.pageSize)
     .offset((q.pageNo - 1) * q.pageSize)
     .execute()
-  return { total: Number(n), rows: rows.map(productRow) }
+  return { total: Number(n), rows: await productRows(db, rows, now) }
 }
 
-export async function productDetail(db: Kysely<Database>, id: number): Promise<ProductAnswer> {
+export async function productDetail(db: Kysely<Database>, id: number, now: number): Promise<ProductAnswer> {
   const row = await rowQuery(db).select('p.max_price_pass').where('p.id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal('该机型不存在')
   const models = await db.selectFrom('product_models').select('model').where('product_id', '=', id).orderBy('model').execute()
@@ -86,7 +88,7 @@ export async function productDetail(db: Kysely<Database>, id: number): Promise<P
     return t ? { id: t.id, template_name: t.template_name } : null
   }
   return {
-    ...productRow(row),
+    ...(await productRows(db, [row], now))[0]!,
     max_price_pass: row.max_price_pass,
     models: models.map((m) => m.model),
     quick_template: of('quick'),
@@ -175,6 +177,6 @@ export async function saveProduct(db: DB, req: SaveRequest, operatorId: number, 
       if (!has) throw new Refusal('该机型还没有快速估价问卷：请先在问卷页为它关联一份，再打开快速估价')
     }
     await reindexProduct(trx, id)
-    return productDetail(trx, id)
+    return productDetail(trx, id, now)
   })
 }

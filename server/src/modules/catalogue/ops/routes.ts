@@ -104,9 +104,9 @@ export async function catalogueOpsRoutes(app: FastifyInstance) {
     return ok(await categoryTree(db), '已保存顺序')
   })
 
-  serveOps(app, 'catalogueProducts', async (req) => ok(await productPage(db, req.query)))
+  serveOps(app, 'catalogueProducts', async (req) => ok(await productPage(db, req.query, deps.now())))
 
-  serveOps(app, 'catalogueProduct', async (req) => ok(await productDetail(db, req.query.id)))
+  serveOps(app, 'catalogueProduct', async (req) => ok(await productDetail(db, req.query.id, deps.now())))
 
   serveOps(app, 'productSave', async (req) => ok(await saveProduct(db, req.body, req.operatorId, deps.now()), '已保存'))
 
