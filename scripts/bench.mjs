@@ -29,6 +29,8 @@ const REQUIRED = {
   'console: entry weight': ['console.entry-js', 'console.entry-css'],
   'server: console orders table at 100,000 orders': ['console.orders-page-ratio'],
   'server: SQLite and PostgreSQL, one and two processes': ['engines.userinfo', 'engines.search', 'engines.place'],
+  // catalogue and prices
+  'server: price file of the largest size': ['prices.export', 'prices.preview', 'prices.apply'],
 }
 const steps = [
   ['app: weight, start-up, lazy screens, Lighthouse', ['app/bench/startup.mjs'], '.'],
@@ -41,6 +43,8 @@ const steps = [
   ['console: entry weight', ['console/bench/weight.mjs'], '.'],
   ['server: console orders table at 100,000 orders', ['--import', 'tsx', 'bench/console.ts'], 'server'],
   ['server: SQLite and PostgreSQL, one and two processes', ['--import', 'tsx', 'bench/engines.ts'], 'server'],
+  // catalogue and prices
+  ['server: price file of the largest size', ['--import', 'tsx', 'bench/prices.ts'], 'server'],
 ]
 
 function run(label, args, cwd) {
