@@ -32,6 +32,13 @@ export function decodeCsv(bytes: ArrayBuffer | Uint8Array): string {
   }
 }
 
+export const PREVIEW_PAGE = 100
+
+/** Page `page` (from 1) of a list. */
+export function pageOf<T>(list: T[], page: number, size = PREVIEW_PAGE): T[] {
+  return list.slice((page - 1) * size, page * size)
+}
+
 /** Offers a text as a file to save. */
 function download(name: string, text: string) {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }))
@@ -52,6 +59,11 @@ export function usePriceFile() {
   const preview = shallowRef<Preview | null>(null)
   const busy = ref(false)
   const refused = computed(() => (preview.value ? refusedRows(preview.value) : []))
+  // a whole catalogue can change at once: the tables show it a page at a time
+  const changesPage = ref(1)
+  const refusedPage = ref(1)
+  const shownChanges = computed(() => pageOf(preview.value?.changes ?? [], changesPage.value))
+  const shownRefused = computed(() => pageOf(refused.value, refusedPage.value))
   const canApply = computed(() => !!preview.value?.token && preview.value.changes.length > 0)
 
   async function exportFile() {
@@ -63,6 +75,8 @@ export function usePriceFile() {
 
   async function readFile(file: File) {
     preview.value = null
+    changesPage.value = 1
+    refusedPage.value = 1
     fileName.value = file.name
     if (file.size > 4 * MAX_PRICE_FILE) {
       csv.value = ''
@@ -101,5 +115,20 @@ export function usePriceFile() {
     fileName.value = ''
   }
 
-  return { brand, fileName, preview, refused, canApply, busy, exportFile, readFile, apply, clear }
+  return {
+    brand,
+    fileName,
+    preview,
+    refused,
+    changesPage,
+    refusedPage,
+    shownChanges,
+    shownRefused,
+    canApply,
+    busy,
+    exportFile,
+    readFile,
+    apply,
+    clear,
+  }
 }
