@@ -75,6 +75,12 @@ type Preview = {
 describe('price files', () => {
   it('exports every product with a byte-order mark, CRLF and quoted names, and reads its own export back unchanged', async () => {
     const { ids, brands } = await catalogue()
+    // a name a spreadsheet would run as a formula
+    const formula = await insertProduct(t.db, {
+      category_id: brands.a,
+      product_name: '=HYPERLINK("http://x.example")',
+      recovery_price: 100,
+    })
     const me = await operator()
     const res = await ops<{ csv: string; rows: number; file_name: string }>('priceExport', {}, me.token)
     const products = Object.keys(await prices()).length
@@ -83,6 +89,7 @@ describe('price files', () => {
     const lines = res.data.csv.split('\r\n')
     expect(lines[0]).toBe('\ufeff机型ID,品牌,机型名称,最高回收价(元)')
     expect(lines).toContain(`${ids.x14},泽风,"Zephyr X14, 256G",3000`)
+    expect(lines).toContain(`${formula},泽风,"'=HYPERLINK(""http://x.example"")",1`)
     const back = await ops<Preview>('priceImportPreview', { csv: res.data.csv }, me.token)
     expect(back.data).toMatchObject({ rows: products, changes: [], unchanged: products, errors: [], unknown: [], duplicates: [] })
     expect(back.data.token).not.toBe('')
