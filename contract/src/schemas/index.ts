@@ -25,6 +25,7 @@ export * from './coupons.ts'
 export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
+export * from './selfCheck.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 

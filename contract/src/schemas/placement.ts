@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { OrderRecord } from './orders.ts'
 import { defineSchemas, Id, Money, MultiLineText, Phone, SmsCode, Text, Yuan } from './primitives.ts'
+import { SelfCheckReport } from './selfCheck.ts'
 import { EvaluationDetail } from './valuation.ts'
 
 /** 0 for the quick questionnaire, 1 for the accurate one. */
@@ -29,6 +30,8 @@ export const PlaceForm = Type.Object({
   sender_address: MultiLineText(200),
   appointment_time: Text(40),
   coupon_id: CouponRef,
+  /** the phone's self-check, when one was run for this valuation */
+  self_check: Type.Optional(SelfCheckReport),
 })
 
 export const ChoiceForm = Type.Object({

@@ -550,6 +550,17 @@ export interface PriceChangeTable {
   changed_at: Instant
 }
 
+export interface OrderSelfCheckTable {
+  order_id: number
+  /** the phone's random id of the run */
+  check_id: string
+  /** the product the run was made for */
+  product_id: number
+  /** JSON, SelfCheckResult[] */
+  results: string
+  created_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -597,6 +608,7 @@ export interface Database {
   order_list_cursors: OrderListCursorTable
   valuation_version: ValuationVersionTable
   price_changes: PriceChangeTable
+  order_self_checks: OrderSelfCheckTable
 }
 
 export type User = Selectable<UserTable>

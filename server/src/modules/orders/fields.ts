@@ -21,5 +21,6 @@ export function placementFields(b: PlaceFormBody): unknown[] {
     b.sender_address,
     b.appointment_time,
     couponIdOf(b.coupon_id),
+    b.self_check ? JSON.stringify(b.self_check) : '',
   ]
 }

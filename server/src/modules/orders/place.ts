@@ -16,6 +16,7 @@ import { recentOrderFor, REPEAT_WINDOW_MS } from './repeats.ts'
 import { keepValuation } from './snapshot.ts'
 import { couponIdOf, type PlaceFormBody } from './fields.ts'
 import { answersJson, valuedOrderPrice } from './valued.ts'
+import { checkedResults, keepSelfCheck, refuseUsedSelfCheck } from './selfCheck.ts'
 
 const PRICE_CHANGED = '估价已变化，请重新评估'
 
@@ -72,6 +73,9 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
     appointmentAt = checkAppointment(body.appointment_time, now)
   }
 
+  const selfCheck = body.self_check ? { report: body.self_check, results: checkedResults(body.self_check, product.id) } : null
+  if (selfCheck) await refuseUsedSelfCheck(db, selfCheck.report.check_id)
+
   const couponId = couponIdOf(body.coupon_id)
   const couponMoney = couponId === null ? 0 : raiseForOrder(await ownCoupon(db, userId, couponId), priceFen, now)
 
@@ -117,6 +121,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
         now,
       )
       await keepValuation(trx, order.id, valuation)
+      if (selfCheck) await keepSelfCheck(trx, order.id, selfCheck.report, selfCheck.results, now)
       if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
       return order
     },
