@@ -89,7 +89,15 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   for (const colour of ['白色', '黑色', '红色', '绿色', '蓝色']) {
     const field = page.locator('[data-test="colour-field"]')
     await expect(field).toHaveAttribute('data-colour', colour)
-    if (colour === '红色') await shot(page, '01-colours-red')
+    if (colour === '红色') {
+      // a spot is marked where it is tapped, and a tap on the mark takes it back
+      await field.click({ position: { x: 120, y: 200 } })
+      await expect(field.locator('[data-test="spot"]')).toHaveCount(1)
+      await expect(field).toContainText('已标记 1 处')
+      await shot(page, '01-colours-red')
+      await field.locator('[data-test="spot"]').click()
+      await expect(field.locator('[data-test="spot"]')).toHaveCount(0)
+    }
     await field.getByRole('button', { name: colour === '蓝色' ? '看完了' : '下一种颜色' }).click()
   }
   await expect(check.locator('[data-test="colour-result"]')).toHaveText('五种颜色上都没有发现坏点')
@@ -156,10 +164,12 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await shot(page, '09-motion')
   await answer(page, 'pass').click()
 
-  // 10: a desktop browser reports a charging battery; this one tells nothing the step could check against a charger
+  // 10: Chromium with no battery to ask reports one full and charging
   await atStep(page, 10, '电池与充电')
+  await expect(check.locator('[data-test="battery"]')).toContainText('100%')
+  await expect(check.locator('[data-test="battery"]')).toContainText('充电中')
   await shot(page, '10-battery')
-  await answer(page, 'unavailable').click()
+  await answer(page, 'pass').click()
 
   // 11: the storage the browser reports
   await atStep(page, 11, '存储空间')
@@ -168,9 +178,9 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await answer(page, 'pass').click()
 
   const summary = check.locator('[data-test="summary"]')
-  await expect(summary).toContainText('9 项正常，0 项异常')
+  await expect(summary).toContainText('10 项正常，0 项异常')
   await expect(summary.locator('[data-step="vibration"]')).toContainText('已跳过')
-  await expect(summary.locator('[data-step="battery"]')).toContainText('本机无法检测')
+  await expect(summary.locator('[data-step="battery"]')).toContainText('正常')
   await shot(page, '12-summary')
   // nothing of the check has left the phone yet
   expect(bodies.filter((b) => b.includes('self_check') || b.includes('screen_colours'))).toEqual([])
@@ -178,7 +188,7 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
 
   // back on the questionnaire: the display and the faults are answered by the check, marked and changeable
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
-  await expect(entry).toContainText('已自检：9 项正常，0 项异常')
+  await expect(entry).toContainText('已自检：10 项正常，0 项异常')
   const sections = valuation.locator('.accurate-question')
   for (let q = 0; ; q++) {
     const count = await sections.count()
@@ -199,7 +209,7 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await expect(display.locator('[data-test="self-checked"]')).toHaveText('自检')
   await expect(display.locator('.accurate-question__chosen')).toHaveText('正常')
   await expect(sections.filter({ hasText: '功能问题' }).locator('[data-test="self-checked"]')).toBeVisible()
-  await display.scrollIntoViewIfNeeded()
+  await display.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await shot(page, '13-prefilled')
 
   await valuation.locator('.accurate__submit').click()
@@ -234,6 +244,7 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await expect(row).not.toContainText('与自检不同')
   await expect(card.locator('[data-test="self-check-steps"]')).toContainText('后置摄像头')
   await expect(card.locator('[data-test="self-check-steps"] .el-table__row', { hasText: '振动' })).toContainText('已跳过')
+  await expect(card.locator('[data-test="self-check-steps"] .el-table__row', { hasText: '电池与充电' })).toContainText('电量 100%')
   await consoleShot(desk, 'selfcheck-order')
 
   // shipped and received: the inspection shows it as well
@@ -256,6 +267,9 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await desk.goto(`/ops/#/orders/${placed!.order_no}/inspect`)
   await expect(desk.locator('[data-test="self-check"]')).toContainText('自检通过')
   await expect(desk.locator('.question', { hasText: '屏幕显示' })).toBeVisible()
-  await consoleShot(desk, 'selfcheck-inspect')
+  await desk.locator('[data-test="self-check"]').scrollIntoViewIfNeeded()
+  // let the tags finish fading in
+  await desk.waitForTimeout(400)
+  await desk.screenshot({ path: `${SHOTS}console-selfcheck-inspect.png` })
   await desk.close()
 })
