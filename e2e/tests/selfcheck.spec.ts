@@ -190,11 +190,17 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Appraisal/JZ_Appraisal')
   await expect(entry).toContainText('已自检：10 项正常，0 项异常')
   const sections = valuation.locator('.accurate-question')
+  let shotPrefilled = false
   for (let q = 0; ; q++) {
     const count = await sections.count()
     if (q >= count) break
     const section = sections.nth(q)
-    if ((await section.locator('[data-test="self-checked"]').count()) > 0) continue
+    if ((await section.locator('[data-test="self-checked"]').count()) > 0) {
+      // the page has scrolled on to the first question the check answered
+      if (!shotPrefilled) await shot(page, '13-prefilled')
+      shotPrefilled = true
+      continue
+    }
     if ((await section.getByRole('checkbox').count()) > 0) {
       // a multiple choice left empty still passes on a tap there and back
       const first = section.getByRole('checkbox').first()
@@ -209,8 +215,6 @@ test('a self-check with a made-up camera and microphone prefills the accurate qu
   await expect(display.locator('[data-test="self-checked"]')).toHaveText('自检')
   await expect(display.locator('.accurate-question__chosen')).toHaveText('正常')
   await expect(sections.filter({ hasText: '功能问题' }).locator('[data-test="self-checked"]')).toBeVisible()
-  await display.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await shot(page, '13-prefilled')
 
   await valuation.locator('.accurate__submit').click()
   const result = topPage(page)
