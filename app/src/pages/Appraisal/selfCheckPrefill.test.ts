@@ -65,7 +65,11 @@ describe('what a self-check answers on a single-choice display question', () => 
   it.each([
     ['a passed colour test proposes the sound option', run(['screen_colours', 'pass']), [21]],
     ['spots on a colour field choose the spots option', run(['screen_colours', 'fail']), [22]],
-    ['a failed touch grid outweighs a passed colour test, whichever came first', run(['touch_grid', 'fail'], ['screen_colours', 'pass']), [24]],
+    [
+      'a failed touch grid outweighs a passed colour test, whichever came first',
+      run(['touch_grid', 'fail'], ['screen_colours', 'pass']),
+      [24],
+    ],
     ['and the other way round', run(['screen_colours', 'pass'], ['multi_touch', 'fail']), [24]],
     ['of two faults the one with the larger deduction wins', run(['touch_grid', 'fail'], ['screen_colours', 'fail']), [24]],
     ['a step reported twice counts as last reported', run(['screen_colours', 'fail'], ['screen_colours', 'pass']), [21]],
@@ -117,7 +121,9 @@ describe('what a self-check answers on the multiple-choice fault question', () =
         },
       ]),
     )
-    expect(selfCheckAnswers(watch, run(['touch_grid', 'fail']))).toEqual([{ questionId: 9, choose: [92], clear: [], steps: ['touch_grid'] }])
+    expect(selfCheckAnswers(watch, run(['touch_grid', 'fail']))).toEqual([
+      { questionId: 9, choose: [92], clear: [], steps: ['touch_grid'] },
+    ])
     expect(selfCheckAnswers(checkedQuestions(prepareAccurate([template[0]!, template[3]!])), run(['touch_grid', 'fail']))).toEqual([])
   })
 })
