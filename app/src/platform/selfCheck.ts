@@ -68,6 +68,8 @@ export async function openMicrophone(): Promise<Microphone | null> {
     return null
   }
   const context = new Context()
+  // a context made after the permission prompt may start suspended and hear nothing
+  await context.resume().catch(() => undefined)
   const analyser = context.createAnalyser()
   analyser.fftSize = 1024
   context.createMediaStreamSource(stream).connect(analyser)
