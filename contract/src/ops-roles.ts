@@ -66,6 +66,8 @@ export const opsAccess = {
   couponOffers: ['admin', 'content'],
   couponOfferSave: ['admin', 'content'],
   feedbackClose: ['admin', 'service'],
+  // the phone's self-check, read beside the order's answers
+  orderSelfCheck: readers,
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

@@ -52,6 +52,8 @@ export const opsOperations = [
   { name: 'couponOffers', method: 'GET', path: '/coupon-offers' },
   { name: 'couponOfferSave', method: 'POST', path: '/coupon-offer' },
   { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
+  // the phone's self-check, stored with its order
+  { name: 'orderSelfCheck', method: 'GET', path: '/order/selfCheck' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -4,6 +4,7 @@ import { opsAccountSchemas } from './ops-account.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
 import { opsSettingsSchemas } from './ops-settings.ts'
+import { opsSelfCheckSchemas } from './selfCheck.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { OrderPriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
@@ -158,6 +159,7 @@ export const opsSchemas = defineSchemas({
   ...opsConsoleSchemas,
   ...opsContentSchemas,
   ...opsSettingsSchemas,
+  ...opsSelfCheckSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -570,6 +570,17 @@ export interface PriceLockKeyTable {
   created_at: Instant
 }
 
+export interface OrderSelfCheckTable {
+  order_id: number
+  /** the phone's random id of the run */
+  check_id: string
+  /** the product the run was made for */
+  product_id: number
+  /** JSON, SelfCheckResult[] */
+  results: string
+  created_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -619,6 +630,7 @@ export interface Database {
   price_changes: PriceChangeTable
   order_price_locks: OrderPriceLockTable
   price_lock_keys: PriceLockKeyTable
+  order_self_checks: OrderSelfCheckTable
 }
 
 export type User = Selectable<UserTable>

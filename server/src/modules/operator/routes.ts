@@ -18,6 +18,7 @@ import { consoleRoutes } from './console-routes.ts'
 import { guardOperatorCalls, OPS_COOKIE, sessionToken } from './guard.ts'
 import { operatorActions, orderDetail } from './order-detail.ts'
 import { previewQuote } from '../orders/inspection.ts'
+import { orderSelfCheck } from '../orders/selfCheck.ts'
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
@@ -158,6 +159,8 @@ export async function operatorRoutes(app: FastifyInstance) {
     const order = await orderByNo(req.query.order_no, req)
     return ok(await orderDetail(db, order, await opsOrder(order), deps.now()))
   })
+
+  serveOps(app, 'orderSelfCheck', async (req) => ok(await orderSelfCheck(db, await orderByNo(req.query.order_no, req))))
 
   serveOps(app, 'receive', async (req) => {
     const order = await orderByNo(req.body.order_no, req)
