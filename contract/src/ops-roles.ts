@@ -18,6 +18,7 @@ export type OpsAccess = 'public' | 'any' | readonly OpsRole[]
 const readers = ['admin', 'inspector', 'finance', 'service'] as const
 const handlers = ['admin', 'inspector'] as const
 const money = ['admin', 'finance'] as const
+const chat = ['admin', 'service'] as const
 
 /**
  * Who may call each operator operation. The server refuses every other call; the console reads the
@@ -62,6 +63,14 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
+  // customer-service chat
+  chatConversations: chat,
+  chatMessages: chat,
+  chatReply: chat,
+  chatRead: chat,
+  chatPicturePolicy: chat,
+  chatCustomer: chat,
+  chatUnread: chat,
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

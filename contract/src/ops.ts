@@ -48,6 +48,14 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
+  // customer-service chat (its live connection is the WebSocket at /ops/api/chat/socket)
+  { name: 'chatConversations', method: 'GET', path: '/chat/conversations' },
+  { name: 'chatMessages', method: 'GET', path: '/chat/messages' },
+  { name: 'chatReply', method: 'POST', path: '/chat/reply' },
+  { name: 'chatRead', method: 'POST', path: '/chat/read' },
+  { name: 'chatPicturePolicy', method: 'POST', path: '/chat/picture' },
+  { name: 'chatCustomer', method: 'GET', path: '/chat/customer' },
+  { name: 'chatUnread', method: 'GET', path: '/chat/unread' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

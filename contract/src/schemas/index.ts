@@ -13,6 +13,7 @@ import { recognitionSchemas } from './recognition.ts'
 import { sessionSchemas } from './session.ts'
 import { valuationSchemas } from './valuation.ts'
 import { walletSchemas } from './wallet.ts'
+import { chatSchemas } from './chat.ts'
 
 export * from './primitives.ts'
 export * from './text.ts'
@@ -26,6 +27,7 @@ export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
+export { ChatConversationSummary, ChatMessageRecord } from './ops-chat.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**
@@ -46,6 +48,7 @@ export const schemas = {
   ...addressSchemas,
   ...recognitionSchemas,
   ...walletSchemas,
+  ...chatSchemas,
 } satisfies Record<OperationName, OperationSchema>
 
 export type Schemas = typeof schemas
