@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { mayCall, type OperatorFrame } from '@velquin/contract'
 import type { DB } from '../../db/connect.ts'
 import type { ChatConversation } from '../../db/schema-chat.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { displayTime } from '../../lib/time.ts'
 import { operatorSession } from '../operator/accounts.ts'
-import { sessionToken } from '../operator/guard.ts'
+import { sameSite, sessionToken } from '../operator/guard.ts'
 import { serveOps } from '../operator/route.ts'
 import { orderRecord } from '../orders/record.ts'
 import { isChatPicture, issueChatPicture } from './pictures.ts'
@@ -132,18 +132,6 @@ export async function chatOpsRoutes(app: FastifyInstance) {
   operatorSocketRoute(app)
 }
 
-/** A browser's handshake must come from a page of this site; a caller outside a browser sends no Origin. */
-function fromThisSite(req: FastifyRequest): boolean {
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  try {
-    const from = new URL(origin)
-    return from.host === new URL(`${from.protocol}//${req.headers.host ?? ''}`).host
-  } catch {
-    return false
-  }
-}
-
 /**
  * The console's live connection: every new message and every read mark of every conversation, for
  * an operator whose session and roles allow the chat. It only listens; replies go through chatReply.
@@ -157,7 +145,7 @@ function operatorSocketRoute(app: FastifyInstance): void {
       websocket: true,
       // refused before the upgrade: no socket opens for a stranger
       preValidation: async (req, reply) => {
-        if (!fromThisSite(req)) return reply.code(403).send({ error: 'forbidden' })
+        if (!sameSite(req)) return reply.code(403).send({ error: 'forbidden' })
         const session = await operatorSession(db, sessionToken(req).token, now())
         if (!session) return reply.code(401).send({ error: 'sign in first' })
         if (!mayCall(session.roles, 'chatConversations')) return reply.code(403).send({ error: 'forbidden' })
