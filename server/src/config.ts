@@ -149,7 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     consoleDir: env.CONSOLE_DIR === '' ? null : env.CONSOLE_DIR || path.join(repoRoot, 'console/dist'),
-    supportDir: env.SUPPORT_DIR === '' ? null : env.SUPPORT_DIR || path.join(repoRoot, 'server/support/dist'),
+    supportDir: env.SUPPORT_DIR === '' ? null : env.SUPPORT_DIR || path.join(repoRoot, 'app/dist/support'),
     publicUrl: env.PUBLIC_URL || '',
     // the app's own build settings, when the server is started with them
     appOrigins: {

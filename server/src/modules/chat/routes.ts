@@ -98,5 +98,5 @@ export async function chatRoutes(app: FastifyInstance) {
         void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
     })
     app.get('/support', (req, reply) => reply.redirect('/support/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')))
-  } else app.log.warn('the chat page is not built (server/support): /support/ answers 404 until it is')
+  } else app.log.warn('the chat page is not built (app/support): /support/ answers 404 until it is')
 }
