@@ -69,6 +69,13 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../views/system/operators/index.vue'),
     meta: { title: '操作员', op: 'operators', menu: '系统' },
   },
+  // chat
+  {
+    path: '/chat',
+    name: 'chat',
+    component: () => import('../views/chat/index/index.vue'),
+    meta: { title: '在线客服', op: 'chatConversations', menu: '客服' },
+  },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
