@@ -57,10 +57,8 @@ function sendText(): void {
   input.value = ''
 }
 
-byId('chat-form').addEventListener('submit', (ev) => {
-  ev.preventDefault()
-  sendText()
-})
+// a button, not a form: the page submits nothing anywhere (its policy allows no form action)
+byId('chat-send').addEventListener('click', sendText)
 input.addEventListener('keydown', (ev) => {
   if (ev.key === 'Enter' && !ev.shiftKey && !ev.isComposing) {
     ev.preventDefault()
