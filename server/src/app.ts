@@ -45,6 +45,7 @@ import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
 import { CHAT_FRAME_BYTES, chatRoutes, startChat, supportDirectives } from './modules/chat/routes.ts'
 import { missingContent } from './modules/content/settings.ts'
+import { requestForLog } from './lib/requestLog.ts'
 import compress from './plugins/compress.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
 import health from './plugins/health.ts'
@@ -64,7 +65,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions) {
   const { config } = options
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? { level: config.logLevel, serializers: { req: requestForLog } },
     bodyLimit: 1024 * 1024,
     // a body that would reach an object's prototype is refused, not merged
     onProtoPoisoning: 'error',

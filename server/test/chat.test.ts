@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { CHAT_RATE_PER_SECOND, CHAT_TEXT_MAX, CHAT_TICKET_TTL_MS, type OperatorFrame, type OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator } from '../src/modules/operator/accounts.ts'
@@ -5,6 +8,7 @@ import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { ChatSigner } from '../src/modules/chat/tickets.ts'
 import { CHAT_FRAME_BYTES } from '../src/modules/chat/routes.ts'
 import { ChatClient } from './chat-client.ts'
+import { startServer } from './cluster.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { insertOrder, signedIn } from './order-fixtures.ts'
 import { testDatabaseUrl } from './postgres.ts'
@@ -357,4 +361,22 @@ describe.runIf(testDatabaseUrl)('two server processes on one PostgreSQL database
       await other.t.close()
     }
   })
+})
+
+describe('the server log', () => {
+  it('shows the chat page’s address without the ticket in it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-chat-log-'))
+    const server = await startServer({ DB_FILE: path.join(dir, 'log.db'), LOG_LEVEL: 'info' })
+    let out = ''
+    server.child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    try {
+      await fetch(`${server.url}/support/?u_cust_id=1&header=none&ticket=t.1.99.secretpart.sig`)
+      await expect.poll(() => out).toContain('ticket=[hidden]')
+      expect(out).toContain('/support/?u_cust_id=1&header=none&ticket=[hidden]')
+      expect(out).not.toContain('secretpart')
+    } finally {
+      await server.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
