@@ -3,6 +3,8 @@ import { openApp, signInByApi, topPage, uniquePhone } from '../support/app'
 import { addOperatorAccount, consoleShot, desktop, signInToConsole } from '../support/console'
 
 const SHOTS = new URL('../.artifacts/', import.meta.url).pathname
+// a 1×1 picture
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII=', 'base64')
 
 test('a signed-in user writes in the app’s chat, a service operator answers in the console, the user sees it live and after a reload', async ({
   page: app,
@@ -49,6 +51,11 @@ test('a signed-in user writes in the app’s chat, a service operator answers in
   await chat.getByLabel('消息').fill('好的，谢谢')
   await chat.getByLabel('消息').press('Enter')
   await expect(desk.locator('.message--visitor').last()).toContainText('好的，谢谢')
+  // pictures both ways, through the upload
+  await chat.locator('#chat-file').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PNG })
+  await expect(desk.locator('.message--visitor .message__image')).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/)
+  await desk.locator('.reply input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: PNG })
+  await expect(chat.locator('.chat__row--operator .chat__image')).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/)
   await consoleShot(desk, 'chat')
 
   await app.reload()
@@ -58,7 +65,11 @@ test('a signed-in user writes in the app’s chat, a service operator answers in
     '你好，我的手机什么时候验机？',
     '您好，收到手机后 24 小时内完成验机。',
     '好的，谢谢',
+    '',
+    '',
   ])
+  await expect(again.locator('.chat__row--visitor .chat__image')).toHaveCount(1)
+  await expect(again.locator('.chat__row--operator .chat__image')).toHaveCount(1)
   await app.screenshot({ path: `${SHOTS}chat-app.png` })
   await desk.context().close()
 })
