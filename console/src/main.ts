@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import { ElMessage } from 'element-plus'
+import { ElMessage, provideGlobalConfig } from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
@@ -19,4 +20,7 @@ configureClient({
   onFailure: (msg) => void ElMessage.error(msg),
 })
 
-createApp(App).use(router).mount('#app')
+const app = createApp(App)
+// date pickers, empty tables and pagers in the staff's language
+provideGlobalConfig({ locale: zhCn }, app, true)
+app.use(router).mount('#app')

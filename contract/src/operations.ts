@@ -44,6 +44,7 @@ export const operations = [
   { name: 'categoryProductList', method: 'GET', path: 'index/category/getProductByCategory', module: U },
   { name: 'hotSearchProduct', method: 'GET', path: '/index/home/hotSearchProduct', module: U },
   { name: 'searchProduct', method: 'POST', path: '/index/home/searchProduct', module: U },
+  { name: 'priceHistory', method: 'GET', path: '/index/product/priceHistory', module: U },
   { name: 'articlegetList', method: 'GET', path: '/index/article/getList', module: U },
   { name: 'articledetail', method: 'GET', path: '/index/article/detail', module: U },
   { name: 'submitShare', method: 'POST', path: 'index/article/share', module: U },

@@ -38,8 +38,8 @@ export const opsAccess = {
   quote: handlers,
   returnShip: handlers,
   track: ['admin', 'inspector', 'service'],
-  expressList: readers,
-  expressSave: ['admin'],
+  expressList: [...readers, 'content'],
+  expressSave: ['admin', 'content'],
   content: ['admin', 'content'],
   contentSave: ['admin', 'content'],
   menu: ['admin', 'content'],
@@ -63,6 +63,10 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
+  // content settings and inbox
+  couponOffers: ['admin', 'content'],
+  couponOfferSave: ['admin', 'content'],
+  feedbackClose: ['admin', 'service'],
   // customer-service chat
   chatConversations: chat,
   chatMessages: chat,

@@ -48,6 +48,10 @@ export const opsOperations = [
   { name: 'feedbacks', method: 'GET', path: '/feedbacks' },
   { name: 'joinApplications', method: 'GET', path: '/join-applications' },
   { name: 'joinApplicationClose', method: 'POST', path: '/join-application/close' },
+  // content settings and inbox
+  { name: 'couponOffers', method: 'GET', path: '/coupon-offers' },
+  { name: 'couponOfferSave', method: 'POST', path: '/coupon-offer' },
+  { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
   // customer-service chat (its live connection is the WebSocket at /ops/api/chat/socket)
   { name: 'chatConversations', method: 'GET', path: '/chat/conversations' },
   { name: 'chatMessages', method: 'GET', path: '/chat/messages' },

@@ -1,51 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { emulateAndroidModel, latestSmsCode, openApp, signInByApi, topPage, uniquePhone } from '../support/app'
+import { answerQuickValuation } from '../support/valuation'
 
 // a Galaxy S24 Ultra reports this code; the demo catalogue prices it for quick valuation
 const MODEL = 'SM-S9280'
-
-interface Option {
-  option_name: string
-  option_value: number
-  option_type: string
-}
-interface Question {
-  question_name: string
-  question_type: string
-  optionList: Option[]
-}
-
-/** Answers every question with its best option and returns the valued price the screen shows. */
-async function answerQuickValuation(page: Page): Promise<number> {
-  const screen = topPage(page)
-  await expect(screen).toHaveAttribute('data-route', 'pages/index/Appraisal')
-  const productId = await page.evaluate(
-    () =>
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { root: { NativeId: number } } } } } } }
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.root.NativeId,
-  )
-  const template = (await (await page.request.post('/api/index/product/getQuickTemplate', { data: { product_id: productId } })).json()).data
-  const questions: Question[] = template.template.questionList
-  for (const q of questions) {
-    const best = q.optionList
-      .filter((o) => o.option_type !== 'proportion')
-      .reduce((a, b) => (Number(b.option_value) < Number(a.option_value) ? b : a))
-    const role = q.question_type === 'multipleChoice' ? 'checkbox' : 'radio'
-    await screen
-      .locator('.quick-questions__item', { hasText: q.question_name })
-      .getByRole(role, { name: best.option_name, exact: true })
-      .click()
-  }
-  const expected = Math.max(
-    0,
-    template.product.recovery_price - questions.reduce((s, q) => s + Math.min(...q.optionList.map((o) => Number(o.option_value))), 0),
-  )
-  await expect(screen.locator('.quick-header__money')).toHaveText(`￥${expected}`)
-  return expected
-}
 
 async function openOwnDeviceValuation(page: Page) {
   await openApp(page)

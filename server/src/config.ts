@@ -30,6 +30,10 @@ export interface Config {
   keepDealBonusFen: number
   /** Shared secret of the tracking provider's calls; the hook is off without it. */
   trackingHookSecret: string
+  /** Signs the price locks of valuations; "" in demo mode, where the database keeps a random one. */
+  priceLockSecret: string
+  /** Days a valued price stays locked. */
+  priceLockDays: number
   logLevel: string
   smsGatewayUrl: string
   smsGatewayKey: string
@@ -84,7 +88,13 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', ...accountRequiredInProduction, 'CHAT_TICKET_SECRET'] as const
+const requiredInProduction = [
+  'SMS_GATEWAY_URL',
+  'SMS_GATEWAY_KEY',
+  'PRICE_LOCK_SECRET',
+  ...accountRequiredInProduction,
+  'CHAT_TICKET_SECRET',
+] as const
 
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
@@ -160,6 +170,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     quoteAcceptDays: numberSetting(env.QUOTE_ACCEPT_DAYS, 14, 'QUOTE_ACCEPT_DAYS'),
     keepDealBonusFen: Math.round(numberSetting(env.KEEP_DEAL_BONUS, 10, 'KEEP_DEAL_BONUS') * 100),
     trackingHookSecret: env.TRACKING_HOOK_SECRET || '',
+    priceLockSecret: env.PRICE_LOCK_SECRET || '',
+    priceLockDays: positiveInteger(env, 'PRICE_LOCK_DAYS', 14),
     logLevel: env.LOG_LEVEL || 'info',
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     smsGatewayKey: env.SMS_GATEWAY_KEY || '',

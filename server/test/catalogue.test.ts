@@ -54,11 +54,13 @@ describe('recognising the own phone by its reported model', () => {
     expect(p).toMatchObject({
       product_name: 'iPhone 15 Pro Max',
       recovery_price: row!.recovery_price / 100,
-      next_week_money: row!.next_week_money / 100,
       max_price_pass: row!.max_price_pass,
       is_quick_valuation: row!.is_quick_valuation,
     })
     expect(p.product_image).toEqual([`/static/products/${p.id}.svg`])
+    // the expected fall is read from the model's price history, as its chart shows it
+    const history = await t.call<{ next_week_money: number }>('priceHistory', { product_id: p.id })
+    expect(p.next_week_money).toBe(history.data.next_week_money)
   })
 
   it.each([

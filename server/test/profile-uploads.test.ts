@@ -218,7 +218,7 @@ describe('the operator changes the information pages and the menu', () => {
     )
     expect(saved.data).toBe('<h3>新的关于</h3><img />')
     expect((await t.call<string>('aboutUs')).data).toBe('<h3>新的关于</h3><img />')
-    expect((await ops('contentSave', { key: 'user_agreement', html: 'x' }, op)).code).toBe(400)
+    expect((await ops('contentSave', { key: 'no_such_text', html: 'x' }, op)).code).toBe(400)
     expect((await ops('contentSave', { key: 'about_us', html: 'x' }, '')).code).toBe(401)
     const audit = await t.db.selectFrom('operator_audit').select(['action', 'code']).where('action', '=', 'contentSave').execute()
     expect(audit.map((a) => a.code)).toEqual([200, 400, 401])
@@ -250,6 +250,7 @@ describe('the operator changes the information pages and the menu', () => {
       { type: 'system', menu_page: 'javascript:alert(1)' },
       { type: 'system', menu_page: '/pages/Mine/Recharge"><script>' },
       { type: 'link', menu_link: 'https://ok.example', menu_image: 'data:image/svg+xml,<svg onload=alert(1)>' },
+      { type: 'link', menu_link: 'https://ok.example', menu_name: '   ' },
     ])
       expect((await ops('menuSave', { menu_name: '坏的', menu_image: '', ...bad }, op)).code, JSON.stringify(bad)).toBe(400)
   })
@@ -296,6 +297,7 @@ describe('production', () => {
     WECHAT_PAY_MCH_ID: 'm',
     PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
     PAYOUT_GATEWAY_KEY: 'g',
+    PRICE_LOCK_SECRET: 'l',
     CHAT_TICKET_SECRET: 'c',
     PUBLIC_URL: 'https://velquin.example',
   }

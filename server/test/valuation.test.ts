@@ -164,9 +164,10 @@ describe('seeded questionnaires', () => {
     expect(code).toBe(200)
     expect(data.product).toMatchObject({
       recovery_price: row!.recovery_price / 100,
-      next_week_money: row!.next_week_money / 100,
       product_image: ['/static/products/1.svg'],
     })
+    const history = await t.call<{ next_week_money: number }>('priceHistory', { product_id: 1 })
+    expect(data.product.next_week_money).toBe(history.data.next_week_money)
     expect(data).not.toHaveProperty('orderButtonName')
   })
 })

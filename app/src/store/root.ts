@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { AddressRecord, BrandRecord, OrderRecord, Profile, ReceiveInfo, UserCoupon } from '../api/records'
+import type { AddressRecord, BrandRecord, OrderRecord, PriceLockRecord, Profile, ReceiveInfo, UserCoupon } from '../api/records'
 
 /** The valuation outcome a valuation screen hands to the result screen. */
 export interface Evaluation {
@@ -13,6 +13,8 @@ export interface Evaluation {
   next_week_money: number
   /** 0 quick, 1 accurate */
   evaluation_type: 0 | 1
+  /** the server's lock on the price, handed back with the order; missing in a valuation of before */
+  lock?: PriceLockRecord | null
 }
 
 /** The order context the result screen hands to the order-placed confirmation. */

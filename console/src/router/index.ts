@@ -69,6 +69,45 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../views/system/operators/index.vue'),
     meta: { title: '操作员', op: 'operators', menu: '系统' },
   },
+  // content settings and inbox
+  {
+    path: '/content/coupons',
+    name: 'couponOffers',
+    component: () => import('../views/content/coupons/index.vue'),
+    meta: { title: '优惠券', op: 'couponOffers', menu: '内容' },
+  },
+  {
+    path: '/content/texts',
+    name: 'contentTexts',
+    component: () => import('../views/content/texts/index.vue'),
+    meta: { title: '协议与文案', op: 'content', menu: '内容' },
+  },
+  {
+    path: '/content/menu',
+    name: 'meMenu',
+    component: () => import('../views/content/menu/index.vue'),
+    meta: { title: '“我的”页菜单', op: 'menu', menu: '内容' },
+  },
+  {
+    path: '/content/express',
+    name: 'expressCompanies',
+    component: () => import('../views/content/express/index.vue'),
+    // the list is readable by order handlers too; the page is for those who keep it
+    meta: { title: '快递公司', op: 'expressSave', menu: '内容' },
+  },
+  {
+    path: '/inbox/feedback',
+    name: 'feedbackInbox',
+    component: () => import('../views/inbox/feedback/index.vue'),
+    // content may read feedback elsewhere; the inbox is for those who handle it
+    meta: { title: '意见反馈', op: 'feedbackClose', menu: '收件箱' },
+  },
+  {
+    path: '/inbox/partners',
+    name: 'partnerInbox',
+    component: () => import('../views/inbox/partners/index.vue'),
+    meta: { title: '合作申请', op: 'joinApplications', menu: '收件箱' },
+  },
   // chat
   {
     path: '/chat',

@@ -9,6 +9,7 @@ import { couponSchemas } from './coupons.ts'
 import { orderSchemas } from './orders.ts'
 import { placementSchemas } from './placement.ts'
 import type { OperationSchema } from './primitives.ts'
+import { pricingSchemas } from './pricing.ts'
 import { recognitionSchemas } from './recognition.ts'
 import { sessionSchemas } from './session.ts'
 import { valuationSchemas } from './valuation.ts'
@@ -26,7 +27,9 @@ export * from './coupons.ts'
 export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
+export * from './pricing.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
+export { OpsCouponOffer } from './ops-settings.ts'
 export { ChatConversationSummary, ChatMessageRecord } from './ops-chat.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
@@ -47,6 +50,7 @@ export const schemas = {
   ...sessionSchemas,
   ...addressSchemas,
   ...recognitionSchemas,
+  ...pricingSchemas,
   ...walletSchemas,
   ...chatSchemas,
 } satisfies Record<OperationName, OperationSchema>

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { CONTENT_TEXT_KEYS, RICH_TEXT_MAX } from '../contentTexts.ts'
 import { defineSchemas, DisplayTime, Id, OneOf, PageNo, PageSize, Yuan } from './primitives.ts'
 
 export const WithdrawalStatus = OneOf(['pending', 'paying', 'paid', 'refused', 'failed'])
@@ -37,11 +38,16 @@ export const OpsMenuEntry = Type.Object({
   enabled: Type.Integer(),
 })
 
-const ContentKey = OneOf(['about_us', 'contact_us'])
+const ContentKey = OneOf(CONTENT_TEXT_KEYS)
 
 export const opsAccountSchemas = defineSchemas({
+  /** the stored text: HTML cleaned for a rich text, as it is for a plain one */
   content: { request: Type.Object({ key: ContentKey }), answer: Type.String() },
-  contentSave: { request: Type.Object({ key: ContentKey, html: Type.String({ maxLength: 100_000 }) }), answer: Type.String() },
+  contentSave: {
+    /** html: the text; a plain text is one line of at most PLAIN_TEXT_MAX characters */
+    request: Type.Object({ key: ContentKey, html: Type.String({ maxLength: RICH_TEXT_MAX }) }),
+    answer: Type.String(),
+  },
   menu: { request: Type.Object({}), answer: Type.Array(OpsMenuEntry) },
   menuSave: {
     request: Type.Object({

@@ -46,6 +46,8 @@ export const QuotePreview = Type.Object({
   differences: Type.Array(AnswerDifference),
   /** yuan offered for keeping the deal when the operator names no other amount */
   keep_default: Yuan,
+  /** an order placed with a price lock: the top price it holds and the model's price today, the higher of which the quote uses */
+  price_lock: Type.Optional(Type.Object({ locked_top_price: Yuan, current_top_price: Yuan, applied: OneOf(['locked', 'higher']) })),
 })
 
 export const LedgerEntry = Type.Object({

@@ -40,6 +40,12 @@ export const OpsFeedback = Type.Object({
   images: Type.Array(Type.String()),
   model: Type.String(),
   create_at: DisplayTime,
+  /** open until an operator has handled it */
+  status: OneOf(['open', 'closed']),
+  note: Type.String(),
+  closed_at: Nullable(DisplayTime),
+  /** the operator who handled it */
+  closed_by: Nullable(Type.String()),
 })
 
 export const OpsJoinApplication = Type.Object({
@@ -51,6 +57,8 @@ export const OpsJoinApplication = Type.Object({
   note: Type.String(),
   create_at: DisplayTime,
   closed_at: Nullable(DisplayTime),
+  /** the operator who handled it */
+  closed_by: Nullable(Type.String()),
 })
 
 /** The operator's side of news, guides, fixed pictures, feedback and partner applications. */
@@ -102,7 +110,7 @@ export const opsContentSchemas = defineSchemas({
     }),
     answer: Type.Object({ name: Type.String(), address: Type.String(), content_type: Type.String(), size: Type.Integer() }),
   },
-  feedbacks: { request: Type.Object(Page), answer: Type.Array(OpsFeedback) },
+  feedbacks: { request: Type.Object({ status: Type.Optional(OneOf(['open', 'closed'])), ...Page }), answer: Type.Array(OpsFeedback) },
   joinApplications: {
     request: Type.Object({ status: Type.Optional(OneOf(['open', 'closed'])), ...Page }),
     answer: Type.Array(OpsJoinApplication),

@@ -3,8 +3,10 @@ import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
+import { opsSettingsSchemas } from './ops-settings.ts'
 import { opsChatSchemas } from './ops-chat.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
+import { OrderPriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
 const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
@@ -99,6 +101,8 @@ export const opsSchemas = defineSchemas({
         }),
         Type.Null(),
       ]),
+      /** the price lock the order was placed with and which price applies; null without one */
+      price_lock: Type.Union([OrderPriceLock, Type.Null()]),
       history: Type.Array(OpsHistoryEntry),
       /** events of the shipment to us and of the one back, oldest first */
       tracking: Type.Array(OpsTrackingEvent),
@@ -154,6 +158,7 @@ export const opsSchemas = defineSchemas({
   ...opsAccountSchemas,
   ...opsConsoleSchemas,
   ...opsContentSchemas,
+  ...opsSettingsSchemas,
   ...opsChatSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 

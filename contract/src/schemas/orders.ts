@@ -13,6 +13,7 @@ import {
   Text,
   Yuan,
 } from './primitives.ts'
+import { OrderPriceLock } from './pricing.ts'
 
 export const OrderStatus = OneOf([
   'wait_ship',
@@ -80,6 +81,8 @@ export const OrderRecord = Type.Object({
   returning_goods_time: NullableTime,
   returned_goods_time: NullableTime,
   cancel_time: NullableTime,
+  /** the order detail's: the price lock the order was placed with; null for an order without one */
+  price_lock: Type.Optional(Nullable(OrderPriceLock)),
 })
 
 export const OrderListType = OneOf(['all', 'wait_ship', 'shipped', 'wait_confirm', 'finished', 'return'])

@@ -29,6 +29,8 @@ export const PlaceForm = Type.Object({
   sender_address: MultiLineText(200),
   appointment_time: Text(40),
   coupon_id: CouponRef,
+  /** the valuation's price lock; an order without one is valued at today's price */
+  price_lock: Type.Optional(Type.String({ maxLength: 2000 })),
 })
 
 export const ChoiceForm = Type.Object({

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ProductRecord } from './catalogue.ts'
+import { PriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Flag, Id, Money, NoFields, OneOf, Yuan } from './primitives.ts'
 
 export const QuestionType = OneOf(['singleChoice', 'multipleChoice'])
@@ -41,7 +42,12 @@ export const AnswerEntry = Type.Object({ questionId: Id, optionId: Type.Array(Id
 /** The answers, one entry per question in template order; also accepted as that list in JSON text. */
 export const EvaluationDetail = Type.Union([Type.Array(AnswerEntry, { maxItems: 200 }), Type.String({ maxLength: 20_000 })])
 
-export const RecoveryState = Type.Object({ state: OneOf(['success', 'fail']), msg: Type.String() })
+export const RecoveryState = Type.Object({
+  state: OneOf(['success', 'fail']),
+  msg: Type.String(),
+  /** with the answers sent and the phone taken: the valued price, locked for some days */
+  lock: Type.Optional(PriceLock),
+})
 
 export const CompletedEntry = Type.Object({
   /** masked */
@@ -58,7 +64,16 @@ const ProductOnly = Type.Object({ product_id: Id })
 export const valuationSchemas = defineSchemas({
   getQuickTemplate: { request: ProductOnly, answer: QuickTemplate },
   getAccurateTemplate: { request: ProductOnly, answer: AccurateTemplate },
-  checkRecoveryState: { request: Type.Object({ product_id: Id, recovery_price: Money }), answer: RecoveryState },
+  checkRecoveryState: {
+    request: Type.Object({
+      product_id: Id,
+      recovery_price: Money,
+      // with the answers the server values them itself and locks the price
+      evaluation_type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+      evaluation_detail: Type.Optional(EvaluationDetail),
+    }),
+    answer: RecoveryState,
+  },
   /** the line above the quick questionnaire */
   evaluationReminder: { request: NoFields, answer: Type.String() },
   completedOrderList: { request: NoFields, answer: Type.Array(CompletedEntry) },

@@ -60,6 +60,11 @@ export interface FeedbackTable {
   images: string
   model: string
   created_at: Instant
+  status: ColumnType<'open' | 'closed', 'open' | 'closed' | undefined, 'open' | 'closed'>
+  note: ColumnType<string, string | undefined, string>
+  closed_at: Instant | null
+  /** the operator who handled it */
+  closed_by: number | null
 }
 
 export interface JoinApplicationTable {
@@ -74,6 +79,8 @@ export interface JoinApplicationTable {
   created_at: Instant
   closed_at: Instant | null
   note: ColumnType<string, string | undefined, string>
+  /** the operator who handled it */
+  closed_by: number | null
 }
 
 export type Article = Selectable<ArticleTable>

@@ -550,6 +550,26 @@ export interface PriceChangeTable {
   changed_at: Instant
 }
 
+export interface OrderPriceLockTable {
+  order_id: number
+  /** fen, the locked valued price */
+  price: number
+  /** fen, the model's highest price the lock holds */
+  top_price: number
+  /** fen, the same answers at the model's price when the order was placed */
+  market_price: number
+  valued_at: Instant
+  expires_at: Instant
+  /** fen, the highest price the quote used; null until quoted */
+  quoted_top_price: number | null
+}
+
+export interface PriceLockKeyTable {
+  id: number
+  secret: string
+  created_at: Instant
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -597,6 +617,8 @@ export interface Database {
   order_list_cursors: OrderListCursorTable
   valuation_version: ValuationVersionTable
   price_changes: PriceChangeTable
+  order_price_locks: OrderPriceLockTable
+  price_lock_keys: PriceLockKeyTable
 }
 
 export type User = Selectable<UserTable>

@@ -221,9 +221,14 @@ describe('submitting', () => {
     store.commit('set_endlogin')
     await wrapper.get('.accurate__submit').trigger('click')
     await settle()
-    expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 5, recovery_price: 5750 })
     const evaluation = store.state.evaluation
     if (!evaluation) throw new Error('no valuation outcome stored')
+    expect(order.checkRecoveryState).toHaveBeenCalledWith({
+      product_id: 5,
+      recovery_price: 5750,
+      evaluation_type: 1,
+      evaluation_detail: evaluation.evaluation_detail,
+    })
     expect(evaluation).toMatchObject({
       price: 5750,
       product_name: 'iPhone 16 Pro Max',

@@ -16,6 +16,7 @@ vi.mock('../../api/user', () => ({
   sendCode: vi.fn(),
   userinfo: vi.fn(),
   address: vi.fn(),
+  priceHistory: vi.fn(),
 }))
 vi.mock('../../platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn(), showTopTip: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }))
@@ -72,6 +73,17 @@ const choice = {
   total_price: 1234.56,
 }
 
+// three days of the model's top price, falling
+const history = {
+  product_id: 7,
+  days: [
+    { day: '2026-12-21', price: 1500 },
+    { day: '2026-12-22', price: 1450 },
+    { day: '2026-12-23', price: 1400 },
+  ],
+  next_week_money: 30,
+}
+
 let w: VueWrapper
 const calls: string[] = []
 
@@ -83,6 +95,7 @@ function answer(match: MatchedCoupon[] = []) {
   vi.mocked(user.contentSettingx).mockResolvedValue(ok('立即换钱'))
   vi.mocked(user.platformCustomerPhone).mockResolvedValue(ok('400-820-0106'))
   vi.mocked(order.orderplace).mockResolvedValue(ok(anOrder({ order_no: 'N1' })))
+  vi.mocked(user.priceHistory).mockResolvedValue(ok(history))
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
 }
 
@@ -256,6 +269,33 @@ describe('price and coupon', () => {
     await submit()
     expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ coupon_id: 77, recovery_price: 1234.56 }))
     expect(store.state.platforms).toMatchObject({ coupon_amount: 100, price: 1234.56 })
+  })
+})
+
+describe('the price lock and the chart', () => {
+  it('shows until when the price is locked and the model’s price history, and places the order with the lock', async () => {
+    const lock = { token: 'v1.abc.def', price: 1234.56, top_price: 1400, expires_at: '2027-01-07 10:25:00', until: '1月7日' }
+    store.commit('set_evaluation', { ...evaluation, lock })
+    await open()
+    expect(w.find('[data-test="price-lock"]').text()).toContain('价格锁定至 1月7日')
+    expect(user.priceHistory).toHaveBeenCalledWith({ product_id: 7 })
+    const chart = w.find('[data-test="price-chart"]')
+    expect(chart.text()).toContain('12月21日')
+    expect(chart.text()).toContain('今天 ￥1400')
+    expect(chart.findAll('polyline')[0]!.attributes('points')!.split(' ')).toHaveLength(3)
+    await fill({ 请输入联系人姓名: '张三', 请输入详细地址: '1号' })
+    w.findComponent({ name: 'RegionPicker' }).vm.$emit('confirm', { province: '广东省', city: '深圳市', area: '南山区' })
+    await w.find('.agreement .van-checkbox').trigger('click')
+    await submit()
+    expect(order.orderplace).toHaveBeenCalledWith(expect.objectContaining({ price_lock: 'v1.abc.def', recovery_price: 1234.56 }))
+  })
+
+  it('shows no lock line for a valuation without a lock, and no chart when the history fails', async () => {
+    vi.mocked(user.priceHistory).mockResolvedValue(false)
+    await open()
+    expect(w.find('[data-test="price-lock"]').exists()).toBe(false)
+    expect(w.find('[data-test="price-chart"]').exists()).toBe(false)
+    expect(w.find('[data-test="price"]').text()).toBe('1234.56')
   })
 })
 

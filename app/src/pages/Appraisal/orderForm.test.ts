@@ -105,6 +105,15 @@ describe('order request and context', () => {
     })
   })
 
+  it('hands the valuation’s price lock back with the order, and sends none for a valuation without one', () => {
+    const lock = { token: 'v1.abc.def', price: 1234.56, top_price: 1500, expires_at: '2027-01-06 14:00:00', until: '1月6日' }
+    expect(buildOrderRequest(filled(), 1, { ...evaluation, lock }, 7, null)).toMatchObject({
+      price_lock: 'v1.abc.def',
+      recovery_price: 1234.56,
+    })
+    expect(buildOrderRequest(filled(), 1, { ...evaluation, lock: null }, 7, null)).not.toHaveProperty('price_lock')
+  })
+
   it('a pickup sends delivery type 1 and the applied coupon; the context carries its raise', () => {
     const coupon = aUserCoupon({ id: 42, deduction_amount: 50 })
     expect(buildOrderRequest(filled(), 0, evaluation, 7, coupon)).toMatchObject({

@@ -92,6 +92,8 @@ export function buildOrderRequest(
     sender_address: form.sender_address,
     appointment_time: form.appointment_time,
     coupon_id: coupon ? coupon.id : '',
+    // the server holds the order to the locked price; without a lock it values at today's price
+    ...(evaluation.lock ? { price_lock: evaluation.lock.token } : {}),
   }
 }
 

@@ -216,7 +216,7 @@ describe('answering', () => {
     expect(price(wrapper)).toBe('￥0')
     await submitButton(wrapper).trigger('click')
     await settle()
-    expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 1, recovery_price: 0 })
+    expect(order.checkRecoveryState).toHaveBeenCalledWith(expect.objectContaining({ product_id: 1, recovery_price: 0, evaluation_type: 0 }))
     expect(showToast).toHaveBeenCalledWith({ title: '当前机况暂无回收价格，暂不回收' })
     expect(store.state.evaluation).toBe('')
     expect(navigateTo).not.toHaveBeenCalled()
@@ -229,13 +229,14 @@ describe('submitting', () => {
     vi.mocked(order.checkRecoveryState).mockResolvedValue(ok({ state: 'success', msg: '可以回收' }))
   })
 
-  it('stores the outcome with type 0 and opens the result for a signed-in user', async () => {
+  it('stores the outcome with type 0 and the server’s price lock, and opens the result for a signed-in user', async () => {
+    const lock = { token: 'v1.x.y', price: 6850, top_price: 7500, expires_at: '2027-01-06 14:00:00', until: '1月6日' }
+    vi.mocked(order.checkRecoveryState).mockResolvedValue(ok({ state: 'success', msg: '可以回收', lock }))
     store.commit('set_login')
     const { wrapper } = await mountInPage(Appraisal)
     await answerAll(wrapper)
     await submitButton(wrapper).trigger('click')
     await settle()
-    expect(order.checkRecoveryState).toHaveBeenCalledWith({ product_id: 1, recovery_price: 6850 })
     const questions = seededQuickTemplate.template.questionList
     const idOf = (q: number, name: string) => questions[q]!.optionList.find((o) => o.option_name === name)!.id
     expect(store.state.evaluation).toEqual({
@@ -252,6 +253,15 @@ describe('submitting', () => {
       product_name: 'iPhone 17 Pro Max',
       next_week_money: 287,
       evaluation_type: 0,
+      lock,
+    })
+    // the server values the very answers it locks
+    const stored = store.state.evaluation
+    expect(order.checkRecoveryState).toHaveBeenCalledWith({
+      product_id: 1,
+      recovery_price: 6850,
+      evaluation_type: 0,
+      evaluation_detail: stored ? stored.evaluation_detail : null,
     })
     expect(navigateTo).toHaveBeenCalledWith('/pages/Appraisal/evaluationResult')
     wrapper.unmount()

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../api/user', () => ({ indexCategory: vi.fn(), homebanner: vi.fn(), searchProductByModel: vi.fn(), scrollBar: vi.fn() }))
+vi.mock('../../api/user', () => ({
+  indexCategory: vi.fn(),
+  homebanner: vi.fn(),
+  searchProductByModel: vi.fn(),
+  scrollBar: vi.fn(),
+  priceHistory: vi.fn(async () => false),
+}))
 vi.mock('../../platform/device', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 

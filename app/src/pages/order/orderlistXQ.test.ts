@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('../../api/order', () => ({ orderdetail: vi.fn(), contentSetting: vi.fn(), cancel: vi.fn() }))
-vi.mock('../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn() }))
+vi.mock('../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn(), priceHistory: vi.fn() }))
 vi.mock('../../platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('../../platform/device', () => ({ getSystemInfo: vi.fn(), makePhoneCall: vi.fn(), setClipboardData: vi.fn() }))
@@ -121,6 +121,32 @@ describe('order detail sections by state', () => {
     expect(w.find('.detail-express__courier').text()).toBe('顺丰速运')
     expect(has('.detail-express__number')).toBe(false)
     expect(has('.detail-express__logistics')).toBe(false)
+  })
+})
+
+describe('the price lock of the order', () => {
+  const lock = {
+    price: 3000,
+    top_price: 3000,
+    market_price: 2500,
+    expires_at: '2027-01-06 14:00:00',
+    until: '1月6日',
+    applied: 'locked' as const,
+    applied_top_price: 3000,
+    note: '按锁定价￥3000计价（下单时市价已降至￥2500）',
+  }
+
+  it('shows the locked price, its day and which price applied, right under the order', async () => {
+    await open(order(5, 'shipped', { ...full, price_lock: lock }))
+    expect(titles()).toEqual(['价格锁定', '快递信息', '订单信息'])
+    const section = w.find('[data-test="order-price-lock"]').text()
+    for (const part of ['锁定价格：￥3000', '锁定至：1月6日', '计价方式：按锁定价￥3000计价（下单时市价已降至￥2500）'])
+      expect(section).toContain(part)
+    expect(has('.price-lock__note--higher')).toBe(false)
+    w.unmount()
+    const higher = { ...lock, applied: 'higher' as const, applied_top_price: 3500, note: '验机时机型最高价已涨至￥3500，按较高价计价' }
+    await open(order(5, 'quoted', { ...full, price_lock: higher }))
+    expect(w.find('.price-lock__note--higher').text()).toBe('验机时机型最高价已涨至￥3500，按较高价计价')
   })
 })
 

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { toYuan } from '../../lib/money.ts'
 import { serve } from '../../lib/route.ts'
 import { categoryTree, hotBrands } from './categories.ts'
 import { enabledBanners, hotSearches, tickerEntries } from './home.ts'
 import { pictureRoutes } from './picture-routes.ts'
-import { hotSaleProducts, productRecord, productsOfCategory, publicAddress } from './products.ts'
+import { priceSeries, recordsWithTrend } from './priceHistory.ts'
+import { hotSaleProducts, productById, productsOfCategory, publicAddress } from './products.ts'
 import { productByModel, productsByHints } from './recognition.ts'
 import { searchProducts } from './search.ts'
 
@@ -12,6 +14,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app.deps
   const origin = config.publicUrl
   const picture = (address: string) => publicAddress(origin, address)
+  const records = (products: Parameters<typeof recordsWithTrend>[1]) => recordsWithTrend(db, products, origin, app.deps.now())
 
   await app.register(pictureRoutes)
 
@@ -39,31 +42,41 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, 'categoryProductList', { public: true }, async (req) => {
     const { category_id, pageNo, pageSize } = req.query
-    return ok((await productsOfCategory(db, category_id, pageNo, pageSize)).map((p) => productRecord(p, origin)))
+    return ok(await records(await productsOfCategory(db, category_id, pageNo, pageSize)))
   })
 
-  serve(app, 'hotSaleProduct', { public: true }, async (req) =>
-    ok((await hotSaleProducts(db, req.query.limit)).map((p) => productRecord(p, origin))),
-  )
+  serve(app, 'hotSaleProduct', { public: true }, async (req) => ok(await records(await hotSaleProducts(db, req.query.limit))))
 
   serve(app, 'hotSearchProduct', { public: true }, async () => ok(await hotSearches(db)))
 
-  serve(app, 'searchProduct', { public: true }, async (req) =>
-    ok((await searchProducts(db, req.body.keyword ?? '')).map((p) => productRecord(p, origin))),
-  )
+  serve(app, 'searchProduct', { public: true }, async (req) => ok(await records(await searchProducts(db, req.body.keyword ?? ''))))
 
   serve(app, 'searchProductByModel', { public: true }, async (req) => {
     const model = (req.body.model ?? '').trim()
     // a phone the catalogue does not know is no failure: the own-device card just stays hidden
     const product = model === '' ? undefined : await productByModel(db, model)
     if (!product) return ok(null)
-    const record = productRecord(product, origin)
+    const [record] = await records([product])
+    if (!record) return ok(null)
     return ok({ product: record, home_evaluation: `${record.product_name}最高可卖${record.recovery_price}元，估价仅需6秒` })
   })
 
   serve(app, 'productsByScreen', { public: true }, async (req) => {
     const { model = '', width, height, pixel_ratio } = req.body
     const found = await productsByHints(db, { model: model.trim(), width, height, pixelRatio: pixel_ratio })
-    return ok(found.map((p) => productRecord(p, origin)))
+    return ok(await records(found))
+  })
+
+  serve(app, 'priceHistory', { public: true }, async (req) => {
+    // also a model no longer recycled: an order of it still shows where its price went
+    const product = await productById(db, req.query.product_id)
+    if (!product) throw new Refusal('该机型不存在')
+    const days = await priceSeries(db, product, req.query.days ?? 90, app.deps.now())
+    const [record] = await records([product])
+    return ok({
+      product_id: product.id,
+      days: days.map((d) => ({ day: d.day, price: toYuan(d.price) })),
+      next_week_money: record?.next_week_money ?? 0,
+    })
   })
 }

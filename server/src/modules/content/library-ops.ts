@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { OpsArticle, OpsGuideCategory, OpsJoinApplication } from '@velquin/contract/schemas'
+import type { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from '@velquin/contract/schemas'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/connect.ts'
 import type { Article, JoinApplication } from '../../db/schema-content.ts'
@@ -44,7 +44,7 @@ async function guides(db: DB): Promise<Array<Static<typeof OpsGuideCategory>>> {
   }))
 }
 
-function opsApplication(a: JoinApplication): Static<typeof OpsJoinApplication> {
+function opsApplication(a: JoinApplication & { closed_by_name: string | null }): Static<typeof OpsJoinApplication> {
   return {
     id: a.id,
     phone: a.phone,
@@ -54,8 +54,50 @@ function opsApplication(a: JoinApplication): Static<typeof OpsJoinApplication> {
     note: a.note,
     create_at: displayTime(a.created_at),
     closed_at: a.closed_at === null ? null : displayTime(a.closed_at),
+    closed_by: a.closed_by_name,
   }
 }
+
+/** Feedback with its sender and the operator who handled it. */
+function feedbackRows(db: DB) {
+  return db
+    .selectFrom('feedbacks as f')
+    .leftJoin('users as u', 'u.id', 'f.user_id')
+    .leftJoin('operators as o', 'o.id', 'f.closed_by')
+    .select([
+      'f.id',
+      'f.user_id',
+      'u.phone as user_phone',
+      'f.content',
+      'f.images',
+      'f.model',
+      'f.created_at',
+      'f.status',
+      'f.note',
+      'f.closed_at',
+      'o.name as closed_by',
+    ])
+}
+
+function opsFeedback(f: Awaited<ReturnType<ReturnType<typeof feedbackRows>['executeTakeFirstOrThrow']>>): Static<typeof OpsFeedback> {
+  const { created_at, closed_at, images, user_phone, closed_by, ...r } = f
+  return {
+    ...r,
+    user_phone: user_phone ?? null,
+    images: list(images),
+    create_at: displayTime(created_at),
+    closed_at: closed_at === null ? null : displayTime(closed_at),
+    closed_by: closed_by ?? null,
+  }
+}
+
+/** Partner applications with the operator who handled them. */
+const applicationRows = (db: DB) =>
+  db
+    .selectFrom('join_applications as a')
+    .leftJoin('operators as o', 'o.id', 'a.closed_by')
+    .selectAll('a')
+    .select('o.name as closed_by_name')
 
 const NOT_FOUND = '该记录不存在'
 
@@ -154,31 +196,36 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
   })
 
   serveOps(app, 'feedbacks', async (req) => {
-    const { pageNo, pageSize } = req.query
-    const rows = await db
-      .selectFrom('feedbacks as f')
-      .leftJoin('users as u', 'u.id', 'f.user_id')
-      .select(['f.id', 'f.user_id', 'u.phone as user_phone', 'f.content', 'f.images', 'f.model', 'f.created_at'])
+    const { status, pageNo, pageSize } = req.query
+    let q = feedbackRows(db)
+    if (status) q = q.where('f.status', '=', status)
+    const rows = await q
       .orderBy('f.id', 'desc')
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute()
-    return ok(
-      rows.map(({ created_at, images, user_phone, ...r }) => ({
-        ...r,
-        user_phone: user_phone ?? null,
-        images: list(images),
-        create_at: displayTime(created_at),
-      })),
-    )
+    return ok(rows.map(opsFeedback))
+  })
+
+  serveOps(app, 'feedbackClose', async (req) => {
+    const { id, note } = req.body
+    // only an open one: of two operators handling it at once, the second hears it is done
+    const changed = await db
+      .updateTable('feedbacks')
+      .set({ status: 'closed', closed_at: deps.now(), closed_by: req.operatorId, note: note.trim() })
+      .where('id', '=', id)
+      .where('status', '=', 'open')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该反馈不存在或已处理')
+    return ok(opsFeedback(await feedbackRows(db).where('f.id', '=', id).executeTakeFirstOrThrow()), '已处理')
   })
 
   serveOps(app, 'joinApplications', async (req) => {
     const { status, pageNo, pageSize } = req.query
-    let q = db.selectFrom('join_applications').selectAll()
-    if (status) q = q.where('status', '=', status)
+    let q = applicationRows(db)
+    if (status) q = q.where('a.status', '=', status)
     const rows = await q
-      .orderBy('id', 'desc')
+      .orderBy('a.id', 'desc')
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute()
@@ -189,11 +236,11 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
     const { id, note } = req.body
     const changed = await db
       .updateTable('join_applications')
-      .set({ status: 'closed', closed_at: deps.now(), note: note.trim() })
+      .set({ status: 'closed', closed_at: deps.now(), closed_by: req.operatorId, note: note.trim() })
       .where('id', '=', id)
       .where('status', '=', 'open')
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该申请不存在或已处理')
-    return ok(opsApplication(await db.selectFrom('join_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow()), '已处理')
+    return ok(opsApplication(await applicationRows(db).where('a.id', '=', id).executeTakeFirstOrThrow()), '已处理')
   })
 }

@@ -1,33 +1,15 @@
+import { CONTENT_TEXT_KEYS, CONTENT_TEXTS } from '@velquin/contract'
 import type { DB } from '../../db/connect.ts'
 import { sanitizeRichText } from '../../lib/html.ts'
 
 /** Texts the operator fills in content settings; the app shows them as they are stored. */
-export const CONTENT_KEYS = [
-  'platform_customer_name',
-  'platform_customer_phone',
-  'platform_receiving_name',
-  'platform_receiving_phone',
-  'platform_receiving_address',
-  'shipping_instruction',
-  'evaluation_Result_button_name',
-  'evaluation_reminder',
-  'user_agreement',
-  'privacy_policy',
-  'order_description',
-  'return_keep_deal_text',
-  'about_us',
-  'contact_us',
-] as const
+export const CONTENT_KEYS = CONTENT_TEXT_KEYS
 
 /** Settings the app shows as HTML: sanitised when stored and again when served. */
-const RICH_TEXT = new Set<string>([
-  'shipping_instruction',
-  'user_agreement',
-  'privacy_policy',
-  'order_description',
-  'about_us',
-  'contact_us',
-])
+const RICH_TEXT = new Set<string>(CONTENT_KEYS.filter((k) => CONTENT_TEXTS[k].rich))
+
+/** Whether the app shows the setting as HTML. */
+export const isRichText = (key: string): boolean => RICH_TEXT.has(key)
 
 // sanitising is far slower than the read; a text changes rarely, so its clean form is kept
 const cleaned = new Map<string, { raw: string; clean: string }>()

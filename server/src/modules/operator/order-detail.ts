@@ -5,6 +5,7 @@ import { toYuan } from '../../lib/money.ts'
 import { displayTime } from '../../lib/time.ts'
 import { LIFE } from '../orders/life/table.ts'
 import { orderValuation } from '../orders/snapshot.ts'
+import { orderLockAnswer } from '../orders/priceLock.ts'
 
 type Detail = OpsAnswerOf<'order'>
 
@@ -59,6 +60,7 @@ export async function orderDetail(db: DB, order: Order, record: Detail['order'],
           operator_id: inspection.operator_id,
         }
       : null,
+    price_lock: await orderLockAnswer(db, order.id),
     history: history.map((h) => ({
       event: h.event,
       from_status: h.from_status,

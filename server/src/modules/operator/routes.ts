@@ -21,6 +21,7 @@ import { previewQuote } from '../orders/inspection.ts'
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
+import { couponOpsRoutes } from '../coupons/ops-routes.ts'
 import { libraryOpsRoutes } from '../content/library-ops.ts'
 import { chatOpsRoutes } from '../chat/ops-routes.ts'
 
@@ -269,6 +270,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   await app.register(contentOpsRoutes)
   await app.register(consoleRoutes)
   await app.register(libraryOpsRoutes)
+  await app.register(couponOpsRoutes)
   await app.register(chatOpsRoutes)
 }
 

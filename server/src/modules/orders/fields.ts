@@ -21,5 +21,6 @@ export function placementFields(b: PlaceFormBody): unknown[] {
     b.sender_address,
     b.appointment_time,
     couponIdOf(b.coupon_id),
+    b.price_lock ?? '',
   ]
 }

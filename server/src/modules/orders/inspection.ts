@@ -6,6 +6,8 @@ import { deductionOf, parseEvaluationDetail, pricedAfter, type Answer } from '..
 import type { LoadedQuestion, LoadedTemplate } from '../valuation/templates.ts'
 import { moveOrder } from './life/move.ts'
 import { orderValuation } from './snapshot.ts'
+import { orderLockOf } from './priceLock.ts'
+import { productById } from '../catalogue/index.ts'
 
 export interface QuoteInput {
   /** what the inspection found where it differs from the user; the app's answer encoding */
@@ -102,14 +104,35 @@ async function priceInspection(db: Deps['db'], order: Order, answers: unknown) {
   const found = [...merged.values()]
   const result = deductionOf(v.template, found)
   if ('refusal' in result) throw new Refusal(result.refusal)
-  const valued = pricedAfter(v.maxPrice, result.fen)
-  return { v, found, valued, computed: valued + order.coupon_money }
+  const top = await topPriceFor(db, order, v.maxPrice)
+  const valued = pricedAfter(top.fen, result.fen)
+  return { v, found, valued, top, computed: valued + order.coupon_money }
+}
+
+/**
+ * The highest price a quote starts from: the one the order was valued on; for an order with a
+ * price lock, the model's price today when it has risen above the locked one since.
+ */
+async function topPriceFor(db: Deps['db'], order: Order, keptFen: number) {
+  const lock = await orderLockOf(db, order.id)
+  if (!lock) return { fen: keptFen, lock: null }
+  const current = (await productById(db, order.product_id))?.recovery_price ?? 0
+  const higher = current > keptFen
+  return {
+    fen: higher ? current : keptFen,
+    lock: { locked: keptFen, current, applied: higher ? ('higher' as const) : ('locked' as const) },
+  }
 }
 
 /** What a quote of these answers would be, for the inspector to see before quoting; nothing is stored. */
 export async function previewQuote(deps: Pick<Deps, 'db' | 'config'>, order: Order, answers: unknown) {
-  const { v, found, computed } = await priceInspection(deps.db, order, answers)
+  const { v, found, computed, top } = await priceInspection(deps.db, order, answers)
   return {
+    ...(top.lock
+      ? {
+          price_lock: { locked_top_price: toYuan(top.lock.locked), current_top_price: toYuan(top.lock.current), applied: top.lock.applied },
+        }
+      : {}),
     user_price: toYuan(order.recovery_price + order.coupon_money),
     price: toYuan(computed),
     coupon_money: toYuan(order.coupon_money),
@@ -125,7 +148,7 @@ export async function quoteOrder(
   input: QuoteInput,
 ): Promise<Order> {
   const { db } = deps
-  const { v, found, valued, computed } = await priceInspection(db, order, input.answers)
+  const { v, found, valued, computed, top } = await priceInspection(db, order, input.answers)
   const quoted = input.price === undefined ? computed : amountOrRefuse(input.price, '报价')
   const reason = input.reason?.trim() ?? ''
   if (quoted !== computed && !reason) throw new Refusal('改价需要填写原因')
@@ -142,7 +165,9 @@ export async function quoteOrder(
     fields: {
       quoted_price: quoted,
       cancel_order_money: keep,
-      tip: quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money),
+      tip:
+        quoteTip(v.template, v.answers, found, quoted - computed, reason, order.coupon_money) +
+        (top.lock?.applied === 'higher' ? `<p>验机时机型最高价已涨至￥${toYuan(top.fen)}，按较高价计价</p>` : ''),
     },
     note: reason,
     alongside: async (trx) => {
@@ -152,6 +177,7 @@ export async function quoteOrder(
         .values({ order_id: order.id, ...row })
         .onConflict((oc) => oc.column('order_id').doUpdateSet(row))
         .execute()
+      if (top.lock) await trx.updateTable('order_price_locks').set({ quoted_top_price: top.fen }).where('order_id', '=', order.id).execute()
     },
   })
 }

@@ -8,6 +8,7 @@ import { cleanTrackingNumber, NO_TRACKING, trackingOf } from '../tracking/events
 import { expressCompanies, expressCompany } from './express.ts'
 import { moveOrder, NO_ORDER, notAllowed, type Actor } from './life/move.ts'
 import { countByTab, listOrders, ownOrder } from './list.ts'
+import { orderLockAnswer } from './priceLock.ts'
 import { orderRecord } from './record.ts'
 import { orderValuation } from './snapshot.ts'
 import { trackingNumberInUse } from './tracking-numbers.ts'
@@ -31,7 +32,7 @@ export async function orderLifeRoutes(app: FastifyInstance) {
   serve(app, 'orderdetail', {}, async (req) => {
     const order = await ownOrder(db, req.userId, req.query.order_id)
     if (!order) throw new Refusal(NO_ORDER)
-    return ok(orderRecord(order, origin))
+    return ok({ ...orderRecord(order, origin), price_lock: await orderLockAnswer(db, order.id) })
   })
 
   serve(app, 'cancel', {}, async (req) => {

@@ -16,6 +16,9 @@ import { recentOrderFor, REPEAT_WINDOW_MS } from './repeats.ts'
 import { keepValuation } from './snapshot.ts'
 import { couponIdOf, type PlaceFormBody } from './fields.ts'
 import { answersJson, valuedOrderPrice } from './valued.ts'
+import { deductionOf, type Valuation } from '../valuation/index.ts'
+import { verifyLock, type LockClaims } from '../valuation/lock.ts'
+import { keepOrderLock } from './priceLock.ts'
 
 const PRICE_CHANGED = '估价已变化，请重新评估'
 
@@ -43,6 +46,29 @@ async function insertOrder(db: DB, values: Omit<Insertable<OrderTable>, 'order_n
 }
 
 /**
+ * The valuation a lock holds the answers to: its price and its top price, whatever the model's
+ * price is today. A Refusal when the lock is not this server's, has run out, or is for other
+ * answers than these.
+ */
+async function lockedValuation(
+  deps: Deps,
+  market: Valuation,
+  evaluationType: number,
+  token: string,
+): Promise<{ valuation: Valuation; claims: LockClaims }> {
+  const deducted = deductionOf(market.template, market.answers)
+  // the answers were valued already; a refusal here cannot happen, but is not a deduction of 0
+  if ('refusal' in deducted) throw new Refusal(deducted.refusal)
+  const claims = await verifyLock(deps, token, {
+    productId: market.product.id,
+    evaluationType,
+    answers: market.answers,
+    deducted: deducted.fen,
+  })
+  return { valuation: { ...market, price: claims.price, product: { ...market.product, recovery_price: claims.top } }, claims }
+}
+
+/**
  * Checks everything the request claims, spends the SMS code last, then writes the order and
  * spends the coupon in one transaction.
  */
@@ -50,9 +76,11 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
   const { db } = deps
   const now = deps.now()
 
-  const valuation = await valuedOrderPrice(db, body.product_id, body.evaluation_detail, body.evaluation_type)
+  const market = await valuedOrderPrice(db, body.product_id, body.evaluation_detail, body.evaluation_type)
+  const lock = body.price_lock ? await lockedValuation(deps, market, body.evaluation_type, body.price_lock) : null
+  const valuation = lock ? lock.valuation : market
   const { product, price: priceFen } = valuation
-  // the app's price must be exactly the one its answers give
+  // the app's price must be exactly the one its answers give, or the one its lock holds
   if (toFen(body.recovery_price) !== priceFen) throw new Refusal(PRICE_CHANGED)
   if (priceFen <= 0) throw new Refusal('该机型按所选情况暂不回收')
 
@@ -117,6 +145,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
         now,
       )
       await keepValuation(trx, order.id, valuation)
+      if (lock) await keepOrderLock(trx, order.id, lock.claims, market.price)
       if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
       return order
     },

@@ -5,9 +5,12 @@ import type { ValuationKind } from '../../db/schema.ts'
 import { fail, ok, Refusal } from '../../lib/envelope.ts'
 import { toFen } from '../../lib/money.ts'
 import { serve } from '../../lib/route.ts'
-import { productById, productRecord } from '../catalogue/index.ts'
+import { productById } from '../catalogue/index.ts'
+import { recordsWithTrend } from '../catalogue/priceHistory.ts'
 import { completedOrders } from './completed.ts'
 import { valuationPicture } from './pictures.ts'
+import { issueLock } from './lock.ts'
+import { valuePrice } from './price.ts'
 import { recoveryState } from './recovery.ts'
 import { templateRecord } from './records.ts'
 import { evaluationReminderText } from './reminder.ts'
@@ -23,7 +26,8 @@ export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!product) throw new Refusal('该机型不存在，请重新选择机型')
     const template = await templateForProduct(db, productId, kind)
     if (!template) throw new Refusal('该机型暂未开放估价')
-    return { product: productRecord(product, origin), template }
+    const [record] = await recordsWithTrend(db, [product], origin, app.deps.now())
+    return { product: record!, template }
   }
 
   serve(app, 'getQuickTemplate', { public: true }, async (req) => {
@@ -45,7 +49,13 @@ export const valuationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve(app, 'checkRecoveryState', { public: true }, async (req) => {
     const fen = toFen(req.body.recovery_price)
     if (fen === null || fen < 0) return fail('估价金额不正确')
-    return ok(await recoveryState(db, req.body.product_id, fen))
+    const { product_id, evaluation_type, evaluation_detail } = req.body
+    const state = await recoveryState(db, product_id, fen)
+    if (state.state !== 'success' || evaluation_type === undefined || evaluation_detail === undefined) return ok(state)
+    // with the answers, the price is the server's: a screen that shows another one is out of date
+    const valued = await valuePrice(db, product_id, evaluation_detail, evaluation_type)
+    if (valued.price !== fen) return ok({ state: 'fail' as const, msg: '估价已变化，请重新评估' })
+    return ok({ ...state, lock: await issueLock(app.deps, valued, evaluation_type) })
   })
 
   serve(app, 'evaluationReminder', { public: true }, async () => ok(await evaluationReminderText(db)))

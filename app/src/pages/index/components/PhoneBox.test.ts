@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('../../../api/user', () => ({ searchProductByModel: vi.fn(), scrollBar: vi.fn(), productsByScreen: vi.fn() }))
+vi.mock('../../../api/user', () => ({
+  searchProductByModel: vi.fn(),
+  scrollBar: vi.fn(),
+  productsByScreen: vi.fn(),
+  priceHistory: vi.fn(),
+}))
 vi.mock('../../../platform/device', () => ({ getSystemInfo: vi.fn() }))
 vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 
-import { productsByScreen, scrollBar, searchProductByModel } from '../../../api/user'
+import { priceHistory, productsByScreen, scrollBar, searchProductByModel } from '../../../api/user'
 import { getSystemInfo } from '../../../platform/device'
 import { navigateTo, switchTab } from '../../../platform/navigation'
 import { openValuationFromMidButton } from '../../../launch'
@@ -25,12 +30,19 @@ const product = (quick: 0 | 1) =>
     next_week_money: 123,
     is_quick_valuation: quick,
   })
+// the top price of the last days: 5200 at the start, a low of 4800, 4900 today
+const history = {
+  product_id: 193,
+  days: [5200, 5100, 4800, 4900].map((price, i) => ({ day: `2026-12-${20 + i}`, price })),
+  next_week_money: 123,
+}
 const ticker = [1, 2, 3].map((n) => ({ avatar: `/a/${n}.svg`, content: `entry ${n}` }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(getSystemInfo).mockResolvedValue({ deviceId: 'd', platform: 'android', model: 'SM-S9280', screen })
   vi.mocked(scrollBar).mockResolvedValue(ok(ticker))
+  vi.mocked(priceHistory).mockResolvedValue(ok(history))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -98,6 +110,13 @@ describe('own-device card', () => {
     ])
       expect(text).toContain(part)
     expect(wrapper.find('.phone-box__image').attributes('src')).toBe('/static/products/193.svg')
+    // the recognised model's price history, from its highest to its lowest price
+    expect(priceHistory).toHaveBeenCalledWith({ product_id: 193 })
+    const chart = wrapper.find('[data-test="price-chart"]')
+    expect(chart.text()).toContain('近90天最高价')
+    expect(chart.text()).toContain('￥4800 – ￥5200')
+    expect(chart.text()).toContain('12月20日')
+    expect(chart.find('svg').attributes('aria-label')).toBe('12月20日最高￥5200，今天最高￥4900')
     expect(wrapper.find('.ticker__avatar').attributes('src')).toBe('/a/1.svg')
   })
 
