@@ -18,6 +18,7 @@ export type OpsAccess = 'public' | 'any' | readonly OpsRole[]
 const readers = ['admin', 'inspector', 'finance', 'service'] as const
 const handlers = ['admin', 'inspector'] as const
 const money = ['admin', 'finance'] as const
+const chat = ['admin', 'service'] as const
 
 /**
  * Who may call each operator operation. The server refuses every other call; the console reads the
@@ -68,6 +69,14 @@ export const opsAccess = {
   feedbackClose: ['admin', 'service'],
   // the phone's self-check, read beside the order's answers
   orderSelfCheck: readers,
+  // customer-service chat
+  chatConversations: chat,
+  chatMessages: chat,
+  chatReply: chat,
+  chatRead: chat,
+  chatPicturePolicy: chat,
+  chatCustomer: chat,
+  chatUnread: chat,
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

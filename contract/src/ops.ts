@@ -54,6 +54,14 @@ export const opsOperations = [
   { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
   // the phone's self-check, stored with its order
   { name: 'orderSelfCheck', method: 'GET', path: '/order/selfCheck' },
+  // customer-service chat (its live connection is the WebSocket at /ops/api/chat/socket)
+  { name: 'chatConversations', method: 'GET', path: '/chat/conversations' },
+  { name: 'chatMessages', method: 'GET', path: '/chat/messages' },
+  { name: 'chatReply', method: 'POST', path: '/chat/reply' },
+  { name: 'chatRead', method: 'POST', path: '/chat/read' },
+  { name: 'chatPicturePolicy', method: 'POST', path: '/chat/picture' },
+  { name: 'chatCustomer', method: 'GET', path: '/chat/customer' },
+  { name: 'chatUnread', method: 'GET', path: '/chat/unread' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -108,6 +108,13 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../views/inbox/partners/index.vue'),
     meta: { title: '合作申请', op: 'joinApplications', menu: '收件箱' },
   },
+  // chat
+  {
+    path: '/chat',
+    name: 'chat',
+    component: () => import('../views/chat/index/index.vue'),
+    meta: { title: '在线客服', op: 'chatConversations', menu: '客服' },
+  },
 ]
 
 export const router = createRouter({ history: createWebHashHistory(), routes })

@@ -73,6 +73,14 @@ export const ACTION_TEXT: Record<string, string> = {
   feedbackClose: '处理意见反馈',
   joinApplications: '查看合作申请',
   joinApplicationClose: '处理合作申请',
+  // chat
+  chatConversations: '查看客服会话',
+  chatMessages: '查看客服消息',
+  chatReply: '回复客服消息',
+  chatRead: '标记客服消息已读',
+  chatPicturePolicy: '上传客服图片',
+  chatCustomer: '查看会话用户',
+  chatUnread: '客服未读数',
 }
 
 /** Today as a Beijing calendar day, "2026-12-24". */

@@ -5,6 +5,7 @@ import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
 import { opsSettingsSchemas } from './ops-settings.ts'
 import { opsSelfCheckSchemas } from './selfCheck.ts'
+import { opsChatSchemas } from './ops-chat.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { OrderPriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
@@ -160,6 +161,7 @@ export const opsSchemas = defineSchemas({
   ...opsContentSchemas,
   ...opsSettingsSchemas,
   ...opsSelfCheckSchemas,
+  ...opsChatSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -24,6 +24,7 @@ import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
 import { couponOpsRoutes } from '../coupons/ops-routes.ts'
 import { libraryOpsRoutes } from '../content/library-ops.ts'
+import { chatOpsRoutes } from '../chat/ops-routes.ts'
 
 /** What the audit keeps of a request: everything but a password. */
 function auditDetail(input: unknown): string {
@@ -273,6 +274,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   await app.register(consoleRoutes)
   await app.register(libraryOpsRoutes)
   await app.register(couponOpsRoutes)
+  await app.register(chatOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {

@@ -150,7 +150,10 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!real || real.kind !== kind) return refuse(415, `file is not ${kind === 'image' ? 'a picture' : 'a video'}`)
     if (!KEY_PATTERN.test(key) || !real.extensions.includes(path.extname(key).slice(1)))
       return refuse(415, 'file content does not match its name')
-    const upload = await db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst()
+    // keys are issued to users (uploads) or to chat conversations (chat_uploads)
+    const upload =
+      (await db.selectFrom('uploads').select(['stored_at']).where('key', '=', key).executeTakeFirst()) ??
+      (await db.selectFrom('chat_uploads').select(['stored_at']).where('key', '=', key).executeTakeFirst())
     if (!upload || upload.stored_at !== null) return refuse(403, 'key not issued or already used')
 
     const target = path.join(root, key)
@@ -162,24 +165,22 @@ export const devBucketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((err as { code?: string }).code === 'EEXIST') return refuse(403, 'key not issued or already used')
       throw err
     }
-    await db
-      .updateTable('uploads')
-      .set({ stored_at: deps.now(), content_type: real.contentType, size: file.length })
-      .where('key', '=', key)
-      .where('stored_at', 'is', null)
-      .execute()
+    for (const table of ['uploads', 'chat_uploads'] as const)
+      await db
+        .updateTable(table)
+        .set({ stored_at: deps.now(), content_type: real.contentType, size: file.length })
+        .where('key', '=', key)
+        .where('stored_at', 'is', null)
+        .execute()
     return reply.code(200).send({ key, url: fileUrl(deps, key) })
   })
 
   app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
     const key = req.params['*']
     if (!KEY_PATTERN.test(key)) return reply.code(404).send({ error: 'not found' })
-    const upload = await db
-      .selectFrom('uploads')
-      .select(['content_type'])
-      .where('key', '=', key)
-      .where('stored_at', 'is not', null)
-      .executeTakeFirst()
+    const stored = (table: 'uploads' | 'chat_uploads') =>
+      db.selectFrom(table).select(['content_type']).where('key', '=', key).where('stored_at', 'is not', null).executeTakeFirst()
+    const upload = (await stored('uploads')) ?? (await stored('chat_uploads'))
     if (!upload?.content_type) return reply.code(404).send({ error: 'not found' })
     const body = await fs.readFile(path.join(root, key)).catch(() => null)
     if (!body) return reply.code(404).send({ error: 'not found' })
