@@ -26,6 +26,7 @@ export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
+export { OpsBanner, OpsTickerEntry } from './ops-publishing.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**

@@ -3,6 +3,7 @@ import type { OpsOperationName } from '../ops.ts'
 import { opsAccountSchemas } from './ops-account.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
+import { opsPublishingSchemas } from './ops-publishing.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
 
@@ -153,6 +154,7 @@ export const opsSchemas = defineSchemas({
   ...opsAccountSchemas,
   ...opsConsoleSchemas,
   ...opsContentSchemas,
+  ...opsPublishingSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -22,6 +22,7 @@ import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
 import { libraryOpsRoutes } from '../content/library-ops.ts'
+import { publishingOpsRoutes } from '../content/publishing-ops.ts'
 
 /** What the audit keeps of a request: everything but a password. */
 function auditDetail(input: unknown): string {
@@ -268,6 +269,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   await app.register(contentOpsRoutes)
   await app.register(consoleRoutes)
   await app.register(libraryOpsRoutes)
+  await app.register(publishingOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {
