@@ -62,13 +62,14 @@ export const opsAccess = {
   feedbacks: ['admin', 'service', 'content'],
   joinApplications: ['admin', 'service'],
   joinApplicationClose: ['admin', 'service'],
-  // content: articles' preview, the home carousel and ticker, removal
+  // content: one article and its preview, the home carousel and ticker, removal
   articlePreview: ['admin', 'content'],
   banners: ['admin', 'content'],
   bannerSave: ['admin', 'content'],
   tickers: ['admin', 'content'],
   tickerSave: ['admin', 'content'],
   contentDelete: ['admin', 'content'],
+  article: ['admin', 'content'],
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

@@ -89,6 +89,8 @@ export const opsContentSchemas = defineSchemas({
     }),
     answer: OpsArticle,
   },
+  /** One article as the editor opens it, whatever its state. */
+  article: { request: Type.Object({ id: Id }), answer: OpsArticle },
   /** The article as the app would receive it, from the editor's fields, stored nowhere. */
   articlePreview: { request: Type.Object(ArticleBody), answer: ArticleDetail },
   guides: { request: Type.Object({}), answer: Type.Array(OpsGuideCategory) },

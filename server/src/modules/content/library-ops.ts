@@ -85,6 +85,12 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
     return ok({ list: rows.map(opsArticle), total: Number(total.n) })
   })
 
+  serveOps(app, 'article', async (req) => {
+    const row = await db.selectFrom('articles').selectAll().where('id', '=', req.query.id).executeTakeFirst()
+    if (!row) throw new Refusal(NOT_FOUND)
+    return ok(opsArticle(row))
+  })
+
   serveOps(app, 'articleSave', async (req) => {
     const { id, title, type, content, images, sort, enabled, publish_at } = req.body
     const source = type === 'original' ? null : (req.body.source ?? '').trim()
