@@ -2,14 +2,17 @@ import type { AnswerOf } from '@velquin/contract/schemas'
 
 /**
  * The operator console shows an article or the home carousel in this app's own page, framed on the
- * same origin. Such a page takes its content from the frame's parent instead of the backend, so a
+ * same origin (no other site may frame it). Such a page takes its content from the frame's parent instead of the backend, so a
  * draft is seen exactly as the app will show it once published.
  */
 export type PreviewContent = { kind: 'article'; article: AnswerOf<'articledetail'> } | { kind: 'banners'; banners: AnswerOf<'homebanner'> }
 
-/** Whether the page was opened as a preview by a page of this origin. */
-export function isPreview(query: Record<string, string | undefined>): boolean {
-  return query.preview === '1' && window.parent !== window
+/**
+ * Whether this app runs in the console's preview frame, which it names so. The name, not the
+ * address, marks it: tab pages are opened without a query.
+ */
+export function isPreview(): boolean {
+  return window.name === 'app-preview' && window.parent !== window
 }
 
 /** Hands each content of the kind the parent sends to `show`, and tells the parent the page is listening. */

@@ -18,6 +18,9 @@ export function carouselOf(banners: Banner[]): Array<{ id: number; title: string
     .map(({ id, title, image, link }) => ({ id, title, image, link }))
 }
 
+/** A new entry goes last. */
+const nextSort = (rows: Array<{ sort: number }>) => Math.max(-1, ...rows.map((r) => r.sort)) + 1
+
 async function confirmRemoval(what: string): Promise<boolean> {
   return ElMessageBox.confirm(`删除${what}？删除后无法恢复。`, '删除', {
     confirmButtonText: '删除',
@@ -46,7 +49,7 @@ export function useHomeContent() {
   }
 
   function editBanner(b?: Banner) {
-    Object.assign(bannerForm, b ? { ...b } : { id: undefined, title: '', image: '', link: '', sort: banners.value.length, enabled: 1 })
+    Object.assign(bannerForm, b ? { ...b } : { id: undefined, title: '', image: '', link: '', sort: nextSort(banners.value), enabled: 1 })
     editingBanner.value = true
   }
   async function saveBanner(fields: BannerForm = bannerForm): Promise<boolean> {
@@ -59,7 +62,7 @@ export function useHomeContent() {
   }
 
   function editTicker(t?: Ticker) {
-    Object.assign(tickerForm, t ? { ...t } : { id: undefined, avatar: '', content: '', sort: tickers.value.length, enabled: 1 })
+    Object.assign(tickerForm, t ? { ...t } : { id: undefined, avatar: '', content: '', sort: nextSort(tickers.value), enabled: 1 })
     editingTicker.value = true
   }
   async function saveTicker(fields: TickerForm = tickerForm): Promise<boolean> {
