@@ -122,3 +122,47 @@ test('a content operator publishes an article and a banner, and the phone app sh
   await expect(desk.locator('.guides__categories .el-table__row').first()).toBeVisible()
   await consoleShot(desk, 'guides')
 })
+
+test('a content operator adds a guide category and a question, and the recycling guide shows them', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const tag = randomBytes(3).toString('hex')
+  const category = `以旧换新${tag}`
+  const question = `旧机可以抵扣新机吗？${tag}`
+  const desk = await desktop(browser, baseURL!)
+  await signInToConsole(desk, addOperatorAccount(['content']))
+  await desk.locator('.shell__menu').getByRole('menuitem', { name: '回收指南' }).click()
+
+  await desk.getByRole('button', { name: '添加分类' }).click()
+  const categoryDialog = desk.getByRole('dialog', { name: '添加分类' })
+  // refused while the icon is missing
+  await categoryDialog.getByPlaceholder('如：估价质检').fill(category)
+  await categoryDialog.getByRole('button', { name: '保存' }).click()
+  await expect(categoryDialog).toContainText('请上传分类图标')
+  await categoryDialog.locator('.picture-input__file').setInputFiles(file('icon.png', await drawnPicture(browser, '换', 96, 96)))
+  await categoryDialog.getByRole('button', { name: '保存' }).click()
+  const row = desk.locator('.guides__categories .el-table__row', { hasText: category })
+  await row.click()
+  await expect(desk.locator('.guides__topics')).toContainText(`「${category}」的问题`)
+
+  await desk.getByRole('button', { name: '添加问题' }).click()
+  const topicDialog = desk.getByRole('dialog', { name: '添加问题' })
+  await topicDialog.getByPlaceholder('用户常问的问题').fill(question)
+  const answer = topicDialog.locator('[data-test="rich-editor"] .tiptap')
+  await answer.click()
+  await answer.pressSequentially('可以，')
+  await topicDialog.getByRole('button', { name: '加粗' }).click()
+  await answer.pressSequentially('当场抵扣')
+  await consoleShot(desk, 'guide-topic')
+  await topicDialog.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.guides__topics .el-table__row', { hasText: question })).toBeVisible()
+  await expect(row).toContainText('1')
+
+  await openApp(phone, 'pages/Mine/RecyclingGuide')
+  const guide = topPage(phone)
+  await guide.getByRole('tab', { name: category }).click()
+  await guide.getByText(question).click()
+  await expect(guide.locator('.rich-text strong')).toHaveText('当场抵扣')
+})

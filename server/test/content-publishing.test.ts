@@ -62,6 +62,9 @@ describe('an article from draft to published', () => {
     // the operator still finds it, among the drafts
     const drafts = await ops<{ list: Saved[]; total: number }>('articles', { status: 'draft', pageNo: 1, pageSize: 20 })
     expect(drafts.data).toMatchObject({ total: 1, list: [{ id }] })
+    // and opens it in the editor, which no reader of the app can
+    expect(await ops<Saved>('article', { id })).toMatchObject({ code: 200, data: { id, status: 'draft', content: '<p>正文</p>' } })
+    expect(await ops('article', { id: 99_999 })).toMatchObject({ code: 400, msg: '该记录不存在' })
 
     t.clock.now += 3_600_000
     const published = await ops<Saved>('articleSave', article({ id, status: 'published', sort: 100_000 }))
