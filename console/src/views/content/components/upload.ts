@@ -18,6 +18,13 @@ export async function uploadPicture(file: File, refuse: (msg: string) => void): 
     refuse('图片不能超过 700KB')
     return null
   }
-  const res = await call('contentPictureSave', { data: await base64(file) })
+  let data: string
+  try {
+    data = await base64(file)
+  } catch {
+    refuse('图片读取失败，请重新选择')
+    return null
+  }
+  const res = await call('contentPictureSave', { data })
   return res.ok ? res.data.address : null
 }

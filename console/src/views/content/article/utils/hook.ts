@@ -60,6 +60,9 @@ export function articleRequest(form: ArticleForm, status: ArticleStatus): OpsReq
 export function useArticleEditor() {
   const form = reactive<ArticleForm>(blank())
   const saving = ref(false)
+  // the form as last opened or saved, to tell whether leaving would lose an edit
+  let kept = JSON.stringify(form)
+  const changed = () => JSON.stringify(form) !== kept
   const preview = shallowRef<{ kind: 'article'; article: OpsAnswerOf<'articlePreview'> } | null>(null)
 
   async function open(id: number): Promise<boolean> {
@@ -82,6 +85,7 @@ export function useArticleEditor() {
       // a draft's time is only when it was made; publishing it makes its own
       publish_at: a.status === 'published' ? a.publish_at : null,
     })
+    kept = JSON.stringify(form)
   }
 
   async function save(status: ArticleStatus): Promise<number | null> {
@@ -123,5 +127,5 @@ export function useArticleEditor() {
     { immediate: true },
   )
 
-  return { form, saving, preview, open, save }
+  return { form, saving, preview, open, save, changed }
 }
