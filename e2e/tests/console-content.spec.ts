@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { openApp, topPage } from '../support/app'
 import { addOperatorAccount, consoleShot, desktop, signInToConsole } from '../support/console'
+import { watchPolicy } from '../support/policy'
 
 const SHOTS = '.artifacts/screens'
 
@@ -28,6 +29,8 @@ test('a content operator publishes an article and a banner, and the phone app sh
   const tag = randomBytes(3).toString('hex')
   const title = `以旧换新季开启 ${tag}`
   const desk = await desktop(browser, baseURL!)
+  // the editor, the pictures and the framed app all work under the console's policy
+  const refused = await watchPolicy(desk)
   await signInToConsole(desk, addOperatorAccount(['content']))
 
   // the content pages are in the menu of this role
@@ -121,6 +124,7 @@ test('a content operator publishes an article and a banner, and the phone app sh
   await menu.getByRole('menuitem', { name: '回收指南' }).click()
   await expect(desk.locator('.guides__categories .el-table__row').first()).toBeVisible()
   await consoleShot(desk, 'guides')
+  expect(refused).toEqual([])
 })
 
 test('a content operator adds a guide category and a question, and the recycling guide shows them', async ({
