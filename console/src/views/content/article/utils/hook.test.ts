@@ -41,7 +41,8 @@ describe('saving an article', () => {
   it.each([
     [{ title: '  ' }, 'draft', '请填写标题'],
     [{ content: '' }, 'draft', '请填写正文'],
-    [{ type: 'repost', source: ' ' }, 'draft', '请填写转载来源'],
+    // a repost may name no source: the app then shows only that it is one
+    [{ type: 'repost', source: ' ' }, 'published', null],
     [{ images: ['', ' '] }, 'published', '发布前请上传封面图片'],
     [{ images: [''] }, 'draft', null],
   ] as const)('with %o, as %s, lacks %s', (fields, status, lack) => {

@@ -36,7 +36,6 @@ const blank = (): ArticleForm => ({
 export function missing(form: ArticleForm, status: ArticleStatus): string | null {
   if (!form.title.trim()) return '请填写标题'
   if (!form.content.trim()) return '请填写正文'
-  if (form.type === 'repost' && !form.source.trim()) return '请填写转载来源'
   if (status === 'published' && !form.images.some((i) => i.trim())) return '发布前请上传封面图片'
   return null
 }
