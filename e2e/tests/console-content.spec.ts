@@ -76,10 +76,19 @@ test('a content operator publishes an article and a banner, and the phone app sh
   await expect(desk.locator('.el-message--success').last()).toContainText('已发布')
   await expect(desk.getByRole('button', { name: '撤回为草稿' })).toBeVisible()
 
-  // the list tells drafts from published ones
+  // an edit not saved is not left behind without a question
+  await desk.getByPlaceholder('文章标题').fill(`${title}（未保存）`)
   await desk.getByRole('button', { name: '返回列表' }).click()
+  const leave = desk.getByRole('dialog', { name: '离开编辑' })
+  await leave.getByRole('button', { name: '留下' }).click()
+  await expect(desk).toHaveURL(new RegExp(`#/content/articles/${id}$`))
+  await desk.getByRole('button', { name: '返回列表' }).click()
+  await leave.getByRole('button', { name: '离开' }).click()
+
+  // the list tells drafts from published ones, and holds what was saved
   const row = desk.locator('.el-table__row', { hasText: title })
   await expect(row.locator('.el-tag')).toHaveText('已发布')
+  await expect(row).not.toContainText('（未保存）')
   await desk.locator('.el-radio-button', { hasText: '草稿' }).click()
   await expect(desk.locator('.el-table__row', { hasText: title })).toHaveCount(0)
   await desk.locator('.el-radio-button', { hasText: '全部' }).click()
