@@ -84,9 +84,11 @@ describe('an article from draft to published', () => {
     const { id } = (await ops<Saved>('articleSave', article({ status: 'published', publish_at: at }))).data
     expect(await feedIds()).not.toContain(id)
     expect(await detailCode(id)).toBe(400)
+    expect(await coverStatus(id)).toBe(404)
     t.clock.now = at
     expect(await feedIds()).toContain(id)
     expect(await detailCode(id)).toBe(200)
+    expect(await coverStatus(id)).toBe(200)
 
     expect(await ops('articleSave', article({ id, enabled: 0 }))).toMatchObject({ code: 200 })
     expect(await feedIds()).not.toContain(id)

@@ -66,8 +66,9 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
       .selectFrom('articles')
       .select(['id', 'title'])
       .where('id', '=', Number.parseInt(req.params.file, 10))
-      // a draft's title stays unseen until it is published
+      // a draft's or a scheduled article's title stays unseen until it is out
       .where('status', '=', 'published')
+      .where('published_at', '<=', deps.now())
       .executeTakeFirst()
     return sendPicture(reply, SVG, row && articleCover(row.id, row.title))
   })
