@@ -77,6 +77,14 @@ export const opsAccess = {
   chatPicturePolicy: chat,
   chatCustomer: chat,
   chatUnread: chat,
+  // content: one article and its preview, the home carousel and ticker, removal
+  articlePreview: ['admin', 'content'],
+  banners: ['admin', 'content'],
+  bannerSave: ['admin', 'content'],
+  tickers: ['admin', 'content'],
+  tickerSave: ['admin', 'content'],
+  contentDelete: ['admin', 'content'],
+  article: ['admin', 'content'],
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

@@ -62,6 +62,14 @@ export const opsOperations = [
   { name: 'chatPicturePolicy', method: 'POST', path: '/chat/picture' },
   { name: 'chatCustomer', method: 'GET', path: '/chat/customer' },
   { name: 'chatUnread', method: 'GET', path: '/chat/unread' },
+  // content: one article and its preview, the home carousel and ticker, removal
+  { name: 'articlePreview', method: 'POST', path: '/article/preview' },
+  { name: 'banners', method: 'GET', path: '/banners' },
+  { name: 'bannerSave', method: 'POST', path: '/banner' },
+  { name: 'tickers', method: 'GET', path: '/tickers' },
+  { name: 'tickerSave', method: 'POST', path: '/ticker' },
+  { name: 'contentDelete', method: 'POST', path: '/content/delete' },
+  { name: 'article', method: 'GET', path: '/article' },
 ] as const satisfies readonly OpsOperation[]
 
 export type OpsOperationName = (typeof opsOperations)[number]['name']

@@ -81,6 +81,20 @@ export const ACTION_TEXT: Record<string, string> = {
   chatPicturePolicy: '上传客服图片',
   chatCustomer: '查看会话用户',
   chatUnread: '客服未读数',
+  // content
+  articles: '查询文章',
+  article: '查看文章',
+  articleSave: '保存文章',
+  articlePreview: '预览文章',
+  banners: '查看轮播图',
+  bannerSave: '保存轮播图',
+  tickers: '查看回收动态',
+  tickerSave: '保存回收动态',
+  guides: '查看回收指南',
+  guideCategorySave: '保存指南分类',
+  guideTopicSave: '保存指南问题',
+  contentPictureSave: '上传内容图片',
+  contentDelete: '删除内容',
 }
 
 /** Today as a Beijing calendar day, "2026-12-24". */

@@ -32,6 +32,7 @@ export * from './selfCheck.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
 export { OpsCouponOffer } from './ops-settings.ts'
 export { ChatConversationSummary, ChatMessageRecord } from './ops-chat.ts'
+export { OpsBanner, OpsTickerEntry } from './ops-publishing.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
 /**

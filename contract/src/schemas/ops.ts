@@ -6,6 +6,7 @@ import { opsContentSchemas } from './ops-content.ts'
 import { opsSettingsSchemas } from './ops-settings.ts'
 import { opsSelfCheckSchemas } from './selfCheck.ts'
 import { opsChatSchemas } from './ops-chat.ts'
+import { opsPublishingSchemas } from './ops-publishing.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { OrderPriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
@@ -162,6 +163,7 @@ export const opsSchemas = defineSchemas({
   ...opsSettingsSchemas,
   ...opsSelfCheckSchemas,
   ...opsChatSchemas,
+  ...opsPublishingSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 
 export type OpsRequestOf<N extends OpsOperationName> = Static<(typeof opsSchemas)[N]['request']>

@@ -164,6 +164,7 @@ export interface TickerEntryTable {
   avatar: string
   content: string
   sort: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
 }
 
 export interface HotSearchTable {

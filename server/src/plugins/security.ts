@@ -28,7 +28,8 @@ export function appDirectives(config: Pick<Config, 'production' | 'appOrigins'>)
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // the console's preview shows the app's own pages in a frame; no other site may
+    'frame-ancestors': ["'self'"],
   }
   // over plain http (demo on a LAN address) the upgrade would break every request
   if (config.production) directives['upgrade-insecure-requests'] = []
@@ -49,7 +50,8 @@ export function consoleDirectives(config: Pick<Config, 'production' | 'appOrigin
     'img-src': ["'self'", 'data:', ...config.appOrigins.images],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
-    'frame-src': ["'none'"],
+    // the preview of an article or a banner is the app's own page, from here
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -82,7 +84,7 @@ export default fp(
       global: true,
       contentSecurityPolicy: false,
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      xFrameOptions: { action: 'deny' },
+      xFrameOptions: { action: 'sameorigin' },
     })
 
     // built once; helmet checks and serialises each policy here

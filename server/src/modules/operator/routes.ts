@@ -25,6 +25,7 @@ import { contentOpsRoutes } from '../content/ops-routes.ts'
 import { couponOpsRoutes } from '../coupons/ops-routes.ts'
 import { libraryOpsRoutes } from '../content/library-ops.ts'
 import { chatOpsRoutes } from '../chat/ops-routes.ts'
+import { publishingOpsRoutes } from '../content/publishing-ops.ts'
 
 /** What the audit keeps of a request: everything but a password. */
 function auditDetail(input: unknown): string {
@@ -275,6 +276,7 @@ export async function operatorRoutes(app: FastifyInstance) {
   await app.register(libraryOpsRoutes)
   await app.register(couponOpsRoutes)
   await app.register(chatOpsRoutes)
+  await app.register(publishingOpsRoutes)
 }
 
 async function userPhone(db: DB, userId: number): Promise<string | null> {
