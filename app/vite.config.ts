@@ -48,5 +48,12 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
     proxy: { '/api': apiTarget, '/static': apiTarget, '/dev': apiTarget },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // the customer-service chat page is a page of its own, served by the server at /support/
+    rollupOptions: {
+      input: { main: path.join(import.meta.dirname, 'index.html'), support: path.join(import.meta.dirname, 'support/index.html') },
+    },
+  },
 }))

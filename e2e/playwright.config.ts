@@ -64,7 +64,7 @@ export default defineConfig({
     {
       name: 'android',
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
-      testIgnore: /console\.spec/,
+      testIgnore: /console\.spec|selfcheck\.spec/,
     },
     {
       // the operator console at a desk; its tests open a phone beside it where the app takes part
@@ -76,6 +76,24 @@ export default defineConfig({
       name: 'iphone',
       use: { ...devices['iPhone 14'], browserName: 'chromium', defaultBrowserType: 'chromium', launchOptions },
       grep: /@iphone/,
+    },
+    {
+      // the phone's self-check: a camera and a microphone that Chromium makes up, granted without asking
+      name: 'selfcheck',
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        launchOptions: {
+          ...launchOptions,
+          args: [
+            ...launchOptions.args,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            '--autoplay-policy=no-user-gesture-required',
+          ],
+        },
+      },
+      testMatch: /selfcheck\.spec/,
     },
     ...(postgres
       ? [

@@ -26,7 +26,7 @@ function newest(dir) {
   return t
 }
 
-const sources = [path.join(appDir, 'src'), path.join(appDir, '../contract/src')]
+const sources = [path.join(appDir, 'src'), path.join(appDir, 'support'), path.join(appDir, '../contract/src')]
 const inputs = Math.max(
   ...sources.map(newest),
   ...['index.html', 'vite.config.ts', 'postcss-rpx.ts', 'postcss-local-fonts.ts', 'package.json'].map(

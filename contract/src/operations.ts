@@ -93,6 +93,8 @@ export const operations = [
   { name: 'aboutUs', method: 'GET', path: '/index/contentSetting/aboutUs', module: U },
   { name: 'contactUs', method: 'GET', path: '/index/contentSetting/contactUs', module: U },
   { name: 'uploadPolicy', method: 'POST', path: '/index/upload/policy', module: U },
+  // the built-in chat page: a signed ticket proves the signed-in user to it
+  { name: 'chatTicket', method: 'POST', path: '/index/chat/ticket', module: U },
 ] as const satisfies readonly Operation[]
 
 export type OperationName = (typeof operations)[number]['name']

@@ -19,6 +19,7 @@ export type OpsAccess = 'public' | 'any' | readonly OpsRole[]
 const readers = ['admin', 'inspector', 'finance', 'service'] as const
 const handlers = ['admin', 'inspector'] as const
 const money = ['admin', 'finance'] as const
+const chat = ['admin', 'service'] as const
 const pricing = ['admin', 'pricing'] as const
 
 /**
@@ -68,6 +69,24 @@ export const opsAccess = {
   couponOffers: ['admin', 'content'],
   couponOfferSave: ['admin', 'content'],
   feedbackClose: ['admin', 'service'],
+  // the phone's self-check, read beside the order's answers
+  orderSelfCheck: readers,
+  // customer-service chat
+  chatConversations: chat,
+  chatMessages: chat,
+  chatReply: chat,
+  chatRead: chat,
+  chatPicturePolicy: chat,
+  chatCustomer: chat,
+  chatUnread: chat,
+  // content: one article and its preview, the home carousel and ticker, removal
+  articlePreview: ['admin', 'content'],
+  banners: ['admin', 'content'],
+  bannerSave: ['admin', 'content'],
+  tickers: ['admin', 'content'],
+  tickerSave: ['admin', 'content'],
+  contentDelete: ['admin', 'content'],
+  article: ['admin', 'content'],
   // catalogue and prices
   catalogueTree: pricing,
   categorySave: pricing,

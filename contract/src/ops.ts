@@ -52,6 +52,24 @@ export const opsOperations = [
   { name: 'couponOffers', method: 'GET', path: '/coupon-offers' },
   { name: 'couponOfferSave', method: 'POST', path: '/coupon-offer' },
   { name: 'feedbackClose', method: 'POST', path: '/feedback/close' },
+  // the phone's self-check, stored with its order
+  { name: 'orderSelfCheck', method: 'GET', path: '/order/selfCheck' },
+  // customer-service chat (its live connection is the WebSocket at /ops/api/chat/socket)
+  { name: 'chatConversations', method: 'GET', path: '/chat/conversations' },
+  { name: 'chatMessages', method: 'GET', path: '/chat/messages' },
+  { name: 'chatReply', method: 'POST', path: '/chat/reply' },
+  { name: 'chatRead', method: 'POST', path: '/chat/read' },
+  { name: 'chatPicturePolicy', method: 'POST', path: '/chat/picture' },
+  { name: 'chatCustomer', method: 'GET', path: '/chat/customer' },
+  { name: 'chatUnread', method: 'GET', path: '/chat/unread' },
+  // content: one article and its preview, the home carousel and ticker, removal
+  { name: 'articlePreview', method: 'POST', path: '/article/preview' },
+  { name: 'banners', method: 'GET', path: '/banners' },
+  { name: 'bannerSave', method: 'POST', path: '/banner' },
+  { name: 'tickers', method: 'GET', path: '/tickers' },
+  { name: 'tickerSave', method: 'POST', path: '/ticker' },
+  { name: 'contentDelete', method: 'POST', path: '/content/delete' },
+  { name: 'article', method: 'GET', path: '/article' },
   // catalogue and prices
   { name: 'catalogueTree', method: 'GET', path: '/catalogue/categories' },
   { name: 'categorySave', method: 'POST', path: '/catalogue/category' },

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
@@ -42,7 +43,9 @@ import { startPayoutJob } from './modules/wallet/payout-job.ts'
 import { DemoPrepay, WechatUnifiedOrder } from './modules/wallet/prepay.ts'
 import { walletDeps, walletRoutes } from './modules/wallet/routes.ts'
 import { registerNotYetOpen } from './modules/stubs.ts'
+import { CHAT_FRAME_BYTES, chatRoutes, startChat, supportDirectives } from './modules/chat/routes.ts'
 import { missingContent } from './modules/content/settings.ts'
+import { requestForLog } from './lib/requestLog.ts'
 import compress from './plugins/compress.ts'
 import errors, { answerBadUrl } from './plugins/errors.ts'
 import health from './plugins/health.ts'
@@ -62,7 +65,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions) {
   const { config } = options
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    logger: options.logger ?? { level: config.logLevel, serializers: { req: requestForLog } },
     bodyLimit: 1024 * 1024,
     // a body that would reach an object's prototype is refused, not merged
     onProtoPoisoning: 'error',
@@ -109,11 +112,17 @@ export async function buildApp(options: BuildOptions) {
     json(req, text, done)
   })
 
-  await app.register(security, { config, policies: { '/ops/': consoleDirectives(config), '/ops': consoleDirectives(config) } })
+  await app.register(security, {
+    config,
+    policies: { '/ops/': consoleDirectives(config), '/ops': consoleDirectives(config), '/support/': supportDirectives(config) },
+  })
   await app.register(compress)
   await app.register(errors)
   await app.register(health)
   await app.register(session)
+  await app.register(fastifyWebsocket, { options: { maxPayload: CHAT_FRAME_BYTES } })
+  await startChat(app)
+  await app.register(chatRoutes)
   await app.register(authRoutes)
   await app.register(contentRoutes)
   // demo mode confirms only the tokens its own WeChat stand-in issued

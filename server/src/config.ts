@@ -18,6 +18,8 @@ export interface Config {
   appDir: string | null
   /** Built operator console served at /ops/; absent to serve its API only. */
   consoleDir: string | null
+  /** Built customer-service chat page served at /support/; absent to serve its connection only. */
+  supportDir: string | null
   /** Public origin of this server as the app reaches it, used for picture addresses. */
   publicUrl: string
   /** Other origins the built app reaches, allowed by its content security policy. */
@@ -40,6 +42,11 @@ export interface Config {
   sms: SmsLimits
   /** A session not used for this long ends. */
   sessionIdleMs: number
+  /**
+   * Signs the chat page's tickets. Required in production; demo mode makes a random one per
+   * database when it is unset.
+   */
+  chatTicketSecret: string
 }
 
 /**
@@ -81,7 +88,13 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 }
 
 /** Settings that a production server cannot run without. */
-const requiredInProduction = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'PRICE_LOCK_SECRET', ...accountRequiredInProduction] as const
+const requiredInProduction = [
+  'SMS_GATEWAY_URL',
+  'SMS_GATEWAY_KEY',
+  'PRICE_LOCK_SECRET',
+  ...accountRequiredInProduction,
+  'CHAT_TICKET_SECRET',
+] as const
 
 /** The SQLite file, also for the command line that writes to it without a server. */
 export const dbFileSetting = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || path.join(repoRoot, 'data/velquin.db')
@@ -146,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.join(repoRoot, 'app/dist'),
     consoleDir: env.CONSOLE_DIR === '' ? null : env.CONSOLE_DIR || path.join(repoRoot, 'console/dist'),
+    supportDir: env.SUPPORT_DIR === '' ? null : env.SUPPORT_DIR || path.join(repoRoot, 'app/dist/support'),
     publicUrl: env.PUBLIC_URL || '',
     // the app's own build settings, when the server is started with them
     appOrigins: {
@@ -165,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       Object.entries(smsLimitSettings).map(([key, [name, fallback]]) => [key, positiveInteger(env, name, fallback)]),
     ) as unknown as SmsLimits,
     sessionIdleMs: positiveInteger(env, 'SESSION_IDLE_DAYS', 30) * 86_400_000,
+    chatTicketSecret: env.CHAT_TICKET_SECRET || '',
     ...loadAccountConfig(env, production, dbFile),
   }
 }

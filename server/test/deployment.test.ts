@@ -19,6 +19,7 @@ const secrets = {
   PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
   PAYOUT_GATEWAY_KEY: 'g',
   PRICE_LOCK_SECRET: 'l',
+  CHAT_TICKET_SECRET: 'c',
   PUBLIC_URL: 'https://velquin.example',
 }
 

@@ -120,7 +120,9 @@ describe('security headers', () => {
       expect(res.headers['referrer-policy'], name).toBe('strict-origin-when-cross-origin')
       const csp = String(res.headers['content-security-policy'])
       expect(csp, name).toContain("script-src 'self'")
-      expect(csp, name).toContain("frame-ancestors 'none'")
+      // framed only by this origin (the console's preview), never by another site
+      expect(csp, name).toContain("frame-ancestors 'self'")
+      expect(res.headers['x-frame-options'], name).toBe('SAMEORIGIN')
       expect(csp, name).not.toMatch(/script-src[^;]*unsafe/)
     }
     expect(answers.page.statusCode).toBe(200)

@@ -312,6 +312,7 @@ describe('production', () => {
       PAYOUT_GATEWAY_URL: 'http://127.0.0.1:9',
       PAYOUT_GATEWAY_KEY: 'g',
       PRICE_LOCK_SECRET: 'l',
+      CHAT_TICKET_SECRET: 'c',
       PUBLIC_URL: 'https://velquin.example',
     }
     const app = await buildApp({ config: { ...loadConfig(env), dbFile: path.join(dir, 'p.db'), appDir: null }, logger: false })

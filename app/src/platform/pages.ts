@@ -61,6 +61,8 @@ export const pages = [
   { path: 'pages/Appraisal/share', title: '', bar: 'plain' },
   // opened only by the media picker, to play a picked video
   { path: 'pages/preview/video', title: '视频预览', bar: 'white' },
+  // self-check
+  { path: 'pages/Appraisal/selfCheck', title: '手机自检', bar: 'white' },
 ] as const satisfies readonly PageEntry[]
 
 export type RoutePath = (typeof pages)[number]['path']

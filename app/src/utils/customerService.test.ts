@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatAddress, platformWord, webViewAddress } from './customerService'
+import { chatAddress, isBuiltInChat, platformWord, webViewAddress } from './customerService'
 
 describe('customer-service chat address', () => {
   const signedIn = { loginstatus: true, userinfo: { id: 7, phone: '13800138000', product: { product_name: 'iPhone 15 Pro' } } }
@@ -50,5 +50,20 @@ describe('web view addresses', () => {
     '',
   ])('refuses %j', (raw) => {
     expect(webViewAddress(raw, base)).toBeNull()
+  })
+})
+
+describe('which chat page gets the signed ticket', () => {
+  const here = 'https://velquin.example/#/pages/webview/customerservice'
+  it.each([
+    ['/support/', '/api/', true],
+    ['https://velquin.example/support/?x=1', '/api/', true],
+    ['https://api.velquin.example/support/', 'https://api.velquin.example/api/', true],
+    // a hosted service of another party must never hold a ticket to this system's chat
+    ['https://chat.vendor.example/support/', '/api/', false],
+    ['/supportive/', '/api/', false],
+    ['https://velquin.example.evil.example/support/', '/api/', false],
+  ])('%s with the API at %s: %s', (chat, api, built) => {
+    expect(isBuiltInChat(chat, api, here)).toBe(built)
   })
 })

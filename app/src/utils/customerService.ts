@@ -33,6 +33,25 @@ export function chatAddress(chatUrl: string, { loginstatus, userinfo }: Signed, 
   return chatUrl + (chatUrl.includes('?') ? '&' : '?') + query
 }
 
+/** The chat page this system serves, under the API's own origin. */
+export const BUILT_IN_CHAT = '/support/'
+
+/**
+ * Whether the chat address is this system's own chat page: only that page is given the user's
+ * signed ticket, never a hosted chat service of another party.
+ */
+export function isBuiltInChat(chatUrl: string, apiBase: string, here: string = window.location.href): boolean {
+  try {
+    const chat = new URL(chatUrl, here)
+    return chat.origin === new URL(apiBase, here).origin && chat.pathname.startsWith(BUILT_IN_CHAT)
+  } catch {
+    return false
+  }
+}
+
+/** The chat address with the app's signed ticket as one more key, for the built-in page to prove the user. */
+export const withTicket = (address: string, ticket: string) => `${address}&ticket=${encodeURIComponent(ticket)}`
+
 /** A web view shows only http and https pages; the decoded address, or null for anything else. */
 export function webViewAddress(raw: string, base = window.location.href): string | null {
   let decoded: string

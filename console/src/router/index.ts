@@ -108,6 +108,38 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../views/inbox/partners/index.vue'),
     meta: { title: '合作申请', op: 'joinApplications', menu: '收件箱' },
   },
+  // chat
+  {
+    path: '/chat',
+    name: 'chat',
+    component: () => import('../views/chat/index/index.vue'),
+    meta: { title: '在线客服', op: 'chatConversations', menu: '客服' },
+  },
+  // content
+  {
+    path: '/content/articles',
+    name: 'articles',
+    component: () => import('../views/content/articles/index.vue'),
+    meta: { title: '文章', op: 'articles', menu: '内容' },
+  },
+  {
+    path: '/content/articles/:id',
+    name: 'article',
+    component: () => import('../views/content/article/index.vue'),
+    meta: { title: '编辑文章', op: 'articleSave' },
+  },
+  {
+    path: '/content/banners',
+    name: 'homeContent',
+    component: () => import('../views/content/banners/index.vue'),
+    meta: { title: '首页轮播与动态', op: 'banners', menu: '内容' },
+  },
+  {
+    path: '/content/guides',
+    name: 'guides',
+    component: () => import('../views/content/guides/index.vue'),
+    meta: { title: '回收指南', op: 'guides', menu: '内容' },
+  },
   // catalogue and prices
   {
     path: '/catalogue/products',

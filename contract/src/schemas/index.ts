@@ -14,6 +14,7 @@ import { recognitionSchemas } from './recognition.ts'
 import { sessionSchemas } from './session.ts'
 import { valuationSchemas } from './valuation.ts'
 import { walletSchemas } from './wallet.ts'
+import { chatSchemas } from './chat.ts'
 
 export * from './primitives.ts'
 export * from './text.ts'
@@ -27,8 +28,11 @@ export * from './orders.ts'
 export * from './placement.ts'
 export * from './valuation.ts'
 export * from './pricing.ts'
+export * from './selfCheck.ts'
 export { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from './ops-content.ts'
 export { OpsCouponOffer } from './ops-settings.ts'
+export { ChatConversationSummary, ChatMessageRecord } from './ops-chat.ts'
+export { OpsBanner, OpsTickerEntry } from './ops-publishing.ts'
 export { MAX_PRICE_FILE, MAX_PRICE_ROWS, MAX_PRICE_YUAN } from './ops-catalogue.ts'
 export { opsSchemas, OpsOrder, TrackingHookBody, type OpsRequestOf, type OpsAnswerOf } from './ops.ts'
 
@@ -51,6 +55,7 @@ export const schemas = {
   ...recognitionSchemas,
   ...pricingSchemas,
   ...walletSchemas,
+  ...chatSchemas,
 } satisfies Record<OperationName, OperationSchema>
 
 export type Schemas = typeof schemas

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { ArticleDetail } from './content.ts'
 import { defineSchemas, DisplayTime, Flag, Id, MultiLineText, Nullable, OneOf, PageNo, PageSize, Text } from './primitives.ts'
 
 /** The app's fixed pictures the operator may replace, by the name in their address (/static/content/NAME). */
@@ -8,6 +9,15 @@ export const ContentPictureName = OneOf(['process-1', 'process-2', 'poster', 'sh
 const Link = Type.String({ maxLength: 500, pattern: '^(https?://[^\\s<>"\']+|/[^\\s<>"\']*)$' })
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const Page = { pageNo: PageNo, pageSize: PageSize }
+export const ArticleStatus = OneOf(['draft', 'published'])
+/** What an article shows: the fields of the editor a preview needs too. */
+const ArticleBody = {
+  title: Text(100, { minLength: 1 }),
+  type: OneOf(['original', 'repost']),
+  source: Type.Optional(Text(60)),
+  /** HTML; cleaned when stored */
+  content: MultiLineText(100_000, { minLength: 1 }),
+}
 
 export const OpsArticle = Type.Object({
   id: Id,
@@ -19,6 +29,10 @@ export const OpsArticle = Type.Object({
   read_number: Type.Integer(),
   sort: Type.Integer(),
   enabled: Flag,
+  /** a draft never reaches the app; a published article does from `publish_at` on */
+  status: ArticleStatus,
+  /** milliseconds; ahead of now for a scheduled article */
+  publish_at: Type.Integer(),
   displaytime: DisplayTime,
 })
 
@@ -63,22 +77,30 @@ export const OpsJoinApplication = Type.Object({
 
 /** The operator's side of news, guides, fixed pictures, feedback and partner applications. */
 export const opsContentSchemas = defineSchemas({
-  articles: { request: Type.Object(Page), answer: Type.Array(OpsArticle) },
+  articles: {
+    request: Type.Object({ status: Type.Optional(ArticleStatus), ...Page }),
+    answer: Type.Object({ list: Type.Array(OpsArticle), total: Type.Integer() }),
+  },
   articleSave: {
     request: Type.Object({
       /** absent: a new article */
       id: Type.Optional(Id),
-      title: Text(100, { minLength: 1 }),
-      type: OneOf(['original', 'repost']),
-      source: Type.Optional(Text(60)),
-      /** HTML; cleaned when stored */
-      content: MultiLineText(100_000, { minLength: 1 }),
-      images: Type.Array(Link, { minItems: 1, maxItems: 9 }),
+      ...ArticleBody,
+      /** the first is the feed card's picture; a published article needs one */
+      images: Type.Array(Link, { maxItems: 9 }),
       sort: Type.Optional(Sort),
       enabled: Type.Optional(Flag),
+      /** absent: a new article is published at once, a stored one keeps its state */
+      status: Type.Optional(ArticleStatus),
+      /** milliseconds; absent on publishing: now */
+      publish_at: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 })),
     }),
     answer: OpsArticle,
   },
+  /** One article as the editor opens it, whatever its state. */
+  article: { request: Type.Object({ id: Id }), answer: OpsArticle },
+  /** The article as the app would receive it, from the editor's fields, stored nowhere. */
+  articlePreview: { request: Type.Object(ArticleBody), answer: ArticleDetail },
   guides: { request: Type.Object({}), answer: Type.Array(OpsGuideCategory) },
   guideCategorySave: {
     request: Type.Object({
@@ -104,7 +126,8 @@ export const opsContentSchemas = defineSchemas({
   },
   contentPictureSave: {
     request: Type.Object({
-      name: ContentPictureName,
+      /** absent: a new picture for an article, a banner or the ticker, named by the server */
+      name: Type.Optional(ContentPictureName),
       /** the picture file (PNG, JPEG, GIF or WebP), base64 */
       data: Type.String({ minLength: 1, maxLength: 1_000_000, pattern: '^[A-Za-z0-9+/]+={0,2}$' }),
     }),

@@ -5,6 +5,9 @@ import { opsCatalogueSchemas } from './ops-catalogue.ts'
 import { opsConsoleSchemas } from './ops-console.ts'
 import { opsContentSchemas } from './ops-content.ts'
 import { opsSettingsSchemas } from './ops-settings.ts'
+import { opsSelfCheckSchemas } from './selfCheck.ts'
+import { opsChatSchemas } from './ops-chat.ts'
+import { opsPublishingSchemas } from './ops-publishing.ts'
 import { OrderRecord, OrderStatus, TrackingNumber } from './orders.ts'
 import { OrderPriceLock } from './pricing.ts'
 import { defineSchemas, DisplayTime, Money, NoFields, PageNo, PageSize, ShortText, Yuan, type OperationSchema } from './primitives.ts'
@@ -159,6 +162,9 @@ export const opsSchemas = defineSchemas({
   ...opsConsoleSchemas,
   ...opsContentSchemas,
   ...opsSettingsSchemas,
+  ...opsSelfCheckSchemas,
+  ...opsChatSchemas,
+  ...opsPublishingSchemas,
   ...opsCatalogueSchemas,
 }) satisfies Record<OpsOperationName, OperationSchema>
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { OrderRecord } from './orders.ts'
 import { defineSchemas, Id, Money, MultiLineText, Phone, SmsCode, Text, Yuan } from './primitives.ts'
+import { SelfCheckReport } from './selfCheck.ts'
 import { EvaluationDetail } from './valuation.ts'
 
 /** 0 for the quick questionnaire, 1 for the accurate one. */
@@ -31,6 +32,8 @@ export const PlaceForm = Type.Object({
   coupon_id: CouponRef,
   /** the valuation's price lock; an order without one is valued at today's price */
   price_lock: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** the phone's self-check, when one was run for this valuation */
+  self_check: Type.Optional(SelfCheckReport),
 })
 
 export const ChoiceForm = Type.Object({

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { isPostgresUrl, postgresPool } from './dialect.ts'
 import type { Database } from './schema.ts'
 import type {} from './schema-content.ts'
+import type {} from './schema-chat.ts'
 import { withStatementCache } from './statementCache.ts'
 
 export type DB = Kysely<Database>

@@ -16,7 +16,10 @@ export interface ArticleTable {
   read_number: ColumnType<number, number | undefined, number>
   sort: ColumnType<number, number | undefined, number>
   enabled: ColumnType<number, number | undefined, number>
+  /** the publication time; ahead of now for a scheduled article, the creation time of a draft */
   published_at: Instant
+  status: ColumnType<'draft' | 'published', 'draft' | 'published' | undefined, 'draft' | 'published'>
+  updated_at: Instant | null
 }
 
 export interface ArticleReadTable {

@@ -164,6 +164,7 @@ export interface TickerEntryTable {
   avatar: string
   content: string
   sort: ColumnType<number, number | undefined, number>
+  enabled: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>
 }
 
 export interface HotSearchTable {
@@ -570,6 +571,17 @@ export interface PriceLockKeyTable {
   created_at: Instant
 }
 
+export interface OrderSelfCheckTable {
+  order_id: number
+  /** the phone's random id of the run */
+  check_id: string
+  /** the product the run was made for */
+  product_id: number
+  /** JSON, SelfCheckResult[] */
+  results: string
+  created_at: Instant
+}
+
 /** An upload policy handed to an operator; the same shape as a user's. */
 export interface OperatorUploadTable {
   key: string
@@ -632,6 +644,7 @@ export interface Database {
   price_changes: PriceChangeTable
   order_price_locks: OrderPriceLockTable
   price_lock_keys: PriceLockKeyTable
+  order_self_checks: OrderSelfCheckTable
   operator_uploads: OperatorUploadTable
 }
 

@@ -29,7 +29,8 @@ export function appDirectives(config: Pick<Config, 'production' | 'appOrigins'>)
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // the console's preview shows the app's own pages in a frame; no other site may
+    'frame-ancestors': ["'self'"],
   }
   // over plain http (demo on a LAN address) the upgrade would break every request
   if (config.production) directives['upgrade-insecure-requests'] = []
@@ -55,7 +56,8 @@ export function consoleDirectives(
     'img-src': ["'self'", 'data:', ...config.appOrigins.images, ...files],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...bucket],
-    'frame-src': ["'none'"],
+    // the preview of an article or a banner is the app's own page, from here
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -88,7 +90,7 @@ export default fp(
       global: true,
       contentSecurityPolicy: false,
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      xFrameOptions: { action: 'deny' },
+      xFrameOptions: { action: 'sameorigin' },
     })
 
     // built once; helmet checks and serialises each policy here

@@ -24,6 +24,7 @@ import JZ_Appraisal from './JZ_Appraisal.vue'
 import type { AccurateTemplate } from '../../api/records'
 import { seededAccurateTemplate } from './valuation.fixtures'
 import { ok } from '../../api/records.fixtures'
+import { forgetSelfCheckRun, keepSelfCheckRun } from '../../utils/selfCheckMemory'
 
 const seeded = seededAccurateTemplate
 const n = seeded.template.questionList.length
@@ -261,6 +262,60 @@ describe('submitting', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '该机型暂不回收' })
     expect(store.state.evaluation).toBe('')
     expect(navigateTo).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})
+
+describe('after a self-check', () => {
+  const names = seeded.template.questionList.map((q) => q.question_name)
+  const displayAt = names.indexOf('屏幕显示')
+  const faultsAt = names.indexOf('功能问题')
+  const mark = (w: VueWrapper, q: number) => sections(w)[q]!.find('[data-test="self-checked"]').exists()
+  const chosenText = (w: VueWrapper, q: number) => sections(w)[q]!.get('.accurate-question__chosen').text()
+
+  beforeEach(() => {
+    store.commit('set_login')
+    keepSelfCheckRun({
+      check_id: 'd'.repeat(32),
+      product_id: 5,
+      results: [
+        { step: 'screen_colours', outcome: 'fail' },
+        { step: 'camera_back', outcome: 'fail' },
+      ],
+    })
+  })
+  afterEach(() => forgetSelfCheckRun())
+
+  it('offers the check above the questions and opens it', async () => {
+    forgetSelfCheckRun()
+    const { wrapper } = await mountInPage(JZ_Appraisal)
+    const entry = wrapper.get('[data-test="self-check-entry"]')
+    expect(entry.text()).toContain('手机自检，估价更准')
+    expect(entry.element.compareDocumentPosition(sections(wrapper)[0]!.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    await entry.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/Appraisal/selfCheck')
+    wrapper.unmount()
+  })
+
+  it('has chosen its findings, marked 自检, priced in, opened when reached, and changeable', async () => {
+    const { wrapper } = await mountInPage(JZ_Appraisal)
+    expect(wrapper.get('[data-test="self-check-entry"]').text()).toContain('0 项正常，2 项异常')
+    // the spots (450) and the camera (600) are deducted before any question is reached
+    expect(price(wrapper)).toBe('￥5450')
+    for (let q = 0; q < displayAt; q++) {
+      const question = seeded.template.questionList[q]!
+      await tap(wrapper, q, question.optionList.find((o) => Number(o.option_value) === 0 && o.option_type !== 'proportion')!.option_name)
+    }
+    // reaching the display question passes it: the check answered it
+    expect(sections(wrapper).length).toBe(displayAt + 2)
+    expect(chosenText(wrapper, displayAt)).toBe('轻微老化、发黄或亮点')
+    expect(mark(wrapper, displayAt)).toBe(true)
+    await sections(wrapper)[displayAt]!.get('.accurate-question__head').trigger('click')
+    await tap(wrapper, displayAt, '正常')
+    expect(mark(wrapper, displayAt)).toBe(false)
+    expect(chosenText(wrapper, displayAt)).toBe('正常')
+    await passAll(wrapper)
+    expect(chosenText(wrapper, faultsAt)).toContain('摄像头拍照异常')
     wrapper.unmount()
   })
 })

@@ -38,6 +38,7 @@ import type { MatchedCoupon } from '../../api/records'
 import { aMatchedCoupon, anAddress, anOffer, anOrder, aProfile, aUserCoupon, ok, receiveInfo } from '../../api/records.fixtures'
 import type { Evaluation } from '../../store/root'
 import { commitValuation } from '../../utils/roadMemory'
+import { forgetSelfCheckRun, keepSelfCheckRun, selfCheckRunFor, type SelfCheckRun } from '../../utils/selfCheckMemory'
 
 const evaluation: Evaluation = {
   evaluation_detail: [{ questionId: 1, optionId: [2] }],
@@ -430,5 +431,66 @@ describe('pickup time and contact', () => {
     await flushPromises()
     expect(call.textContent).toBe('呼叫')
     expect(makePhoneCall).not.toHaveBeenCalled()
+  })
+})
+
+describe('a self-check run on this phone', () => {
+  const passed: SelfCheckRun = {
+    check_id: 'c'.repeat(32),
+    product_id: 7,
+    results: [
+      { step: 'screen_colours', outcome: 'pass' },
+      { step: 'battery', outcome: 'pass', value: 80 },
+      { step: 'vibration', outcome: 'unavailable' },
+    ],
+  }
+  const failed: SelfCheckRun = { ...passed, results: [...passed.results, { step: 'microphone', outcome: 'fail' }] }
+  const promise = () => w.find('[data-test="self-check-promise"]').exists()
+
+  async function placeMailed() {
+    await w.find('.delivery__item:last-child').trigger('click')
+    await fill({ 请输入联系人姓名: '张三', 请输入验证码: '1234' })
+    await w.find('.agreement .van-checkbox').trigger('click')
+    await submit()
+  }
+  const sent = () => (vi.mocked(order.orderplace).mock.calls[0]![0] as Record<string, unknown>).self_check
+
+  beforeEach(() => {
+    forgetSelfCheckRun()
+    store.commit('set_evaluation', { ...evaluation, evaluation_type: 1 })
+  })
+  afterEach(() => forgetSelfCheckRun())
+
+  it('promises the full price when it passed, goes with the order and is spent by it', async () => {
+    keepSelfCheckRun(passed)
+    await open()
+    expect(promise()).toBe(true)
+    expect(w.text()).toContain('验机与自检结果无差异时，按锁定价格全额付款，不再另行询问')
+    await placeMailed()
+    expect(sent()).toEqual({ check_id: passed.check_id, product_id: 7, results: passed.results })
+    expect(selfCheckRunFor(7)).toBeNull()
+  })
+
+  it('promises nothing when a step failed, yet still goes with the order; a refused order keeps it', async () => {
+    keepSelfCheckRun(failed)
+    vi.mocked(order.orderplace).mockResolvedValue(false)
+    await open()
+    expect(promise()).toBe(false)
+    await placeMailed()
+    expect(sent()).toMatchObject({ check_id: failed.check_id, results: failed.results })
+    expect(selfCheckRunFor(7)).toEqual(failed)
+  })
+
+  it.each([
+    ['another model', { ...passed, product_id: 8 }, 1],
+    ['a quick valuation', passed, 0],
+  ] as const)('stays out of an order for %s', async (_, run, type) => {
+    keepSelfCheckRun(run)
+    store.commit('set_evaluation', { ...evaluation, evaluation_type: type })
+    await open()
+    expect(promise()).toBe(false)
+    await placeMailed()
+    expect(order.orderplace).toHaveBeenCalledTimes(1)
+    expect(sent()).toBeUndefined()
   })
 })

@@ -17,7 +17,10 @@ import * as content from './2026-12-24-41-content.ts'
 import * as sharedDemoState from './2026-12-24-42-shared-demo-state.ts'
 import * as priceChanges from './2026-12-25-01-price-changes.ts'
 import * as operatorUploads from './2026-12-25-10-operator-uploads.ts'
+import * as contentPublishing from './2026-12-25-20-content-publishing.ts'
 import * as inboxState from './2026-12-25-30-inbox-state.ts'
+import * as chat from './2026-12-25-40-chat.ts'
+import * as orderSelfChecks from './2026-12-25-50-order-self-checks.ts'
 import * as priceLocks from './2026-12-25-60-price-locks.ts'
 import * as pgCatalogue from './postgres/catalogue.ts'
 import * as pgDrawnPictureTriggers from './postgres/drawn-picture-triggers.ts'
@@ -48,7 +51,10 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-42-shared-demo-state': sharedDemoState,
   '2026-12-25-01-price-changes': priceChanges,
   '2026-12-25-10-operator-uploads': operatorUploads,
+  '2026-12-25-20-content-publishing': contentPublishing,
   '2026-12-25-30-inbox-state': inboxState,
+  '2026-12-25-40-chat': chat,
+  '2026-12-25-50-order-self-checks': orderSelfChecks,
   '2026-12-25-60-price-locks': priceLocks,
 }
 

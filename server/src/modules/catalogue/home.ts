@@ -11,7 +11,14 @@ export async function enabledBanners(db: DB) {
 }
 
 export async function tickerEntries(db: DB, limit = 50) {
-  return db.selectFrom('ticker_entries').select(['avatar', 'content']).orderBy('sort').orderBy('id').limit(limit).execute()
+  return db
+    .selectFrom('ticker_entries')
+    .select(['avatar', 'content'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
 }
 
 /** Hot searches name listed products only. */

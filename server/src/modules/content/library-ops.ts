@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import type { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from '@velquin/contract/schemas'
 import type { FastifyInstance } from 'fastify'
@@ -6,6 +7,8 @@ import type { Article, JoinApplication } from '../../db/schema-content.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { sanitizeRichText } from '../../lib/html.ts'
 import { displayTime } from '../../lib/time.ts'
+import { writeTransaction } from '../../db/write.ts'
+import { articleDetail } from './library.ts'
 import { serveOps } from '../operator/route.ts'
 import { sniff } from '../uploads/sniff.ts'
 
@@ -30,6 +33,8 @@ function opsArticle(a: Article): Static<typeof OpsArticle> {
     read_number: a.read_number,
     sort: a.sort,
     enabled: flag(a.enabled),
+    status: a.status,
+    publish_at: a.published_at,
     displaytime: displayTime(a.published_at),
   }
 }
@@ -107,44 +112,76 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
   const { db } = deps
 
   serveOps(app, 'articles', async (req) => {
-    const { pageNo, pageSize } = req.query
-    const rows = await db
-      .selectFrom('articles')
+    const { status, pageNo, pageSize } = req.query
+    let q = db.selectFrom('articles')
+    if (status) q = q.where('status', '=', status)
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await q
       .selectAll()
+      .orderBy('sort', 'desc')
+      .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute()
-    return ok(rows.map(opsArticle))
+    return ok({ list: rows.map(opsArticle), total: Number(total.n) })
+  })
+
+  serveOps(app, 'article', async (req) => {
+    const row = await db.selectFrom('articles').selectAll().where('id', '=', req.query.id).executeTakeFirst()
+    if (!row) throw new Refusal(NOT_FOUND)
+    return ok(opsArticle(row))
   })
 
   serveOps(app, 'articleSave', async (req) => {
-    const { id, title, type, content, images, sort, enabled } = req.body
+    const { id, title, type, content, images, sort, enabled, publish_at } = req.body
     const source = type === 'original' ? null : (req.body.source ?? '').trim()
-    const row = {
-      title: title.trim(),
-      type,
-      source,
-      // stored clean, so no reader of the row can show a script
-      content: sanitizeRichText(content),
-      images: JSON.stringify(images),
-      ...(sort === undefined ? {} : { sort }),
-      ...(enabled === undefined ? {} : { enabled }),
-    }
-    let savedId = id
-    if (id === undefined) {
-      savedId = (
-        await db
-          .insertInto('articles')
-          .values({ ...row, published_at: deps.now() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id
-    } else {
-      const changed = await db.updateTable('articles').set(row).where('id', '=', id).executeTakeFirst()
-      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NOT_FOUND)
-    }
-    return ok(opsArticle(await db.selectFrom('articles').selectAll().where('id', '=', savedId!).executeTakeFirstOrThrow()), '已保存')
+    const now = deps.now()
+    const saved = await writeTransaction(db, async (trx) => {
+      const before =
+        id === undefined
+          ? undefined
+          : await trx.selectFrom('articles').select(['status', 'published_at']).where('id', '=', id).executeTakeFirst()
+      if (id !== undefined && !before) throw new Refusal(NOT_FOUND)
+      // a new article without a state is published at once, as the operation always did
+      const status = req.body.status ?? before?.status ?? 'published'
+      if (status === 'published' && images.length === 0) throw new Refusal('发布前请上传封面图片')
+      // publishing a draft makes now its publication time, unless the operator names one
+      const published_at = publish_at ?? (before && !(before.status === 'draft' && status === 'published') ? before.published_at : now)
+      const row = {
+        title: title.trim(),
+        type,
+        source,
+        // stored clean, so no reader of the row can show a script
+        content: sanitizeRichText(content),
+        images: JSON.stringify(images),
+        status,
+        published_at,
+        updated_at: now,
+        ...(sort === undefined ? {} : { sort }),
+        ...(enabled === undefined ? {} : { enabled }),
+      }
+      const savedId = id === undefined ? (await trx.insertInto('articles').values(row).returning('id').executeTakeFirstOrThrow()).id : id
+      if (id !== undefined) await trx.updateTable('articles').set(row).where('id', '=', id).execute()
+      return trx.selectFrom('articles').selectAll().where('id', '=', savedId).executeTakeFirstOrThrow()
+    })
+    return ok(opsArticle(saved), saved.status === 'draft' ? '草稿已保存' : '已发布')
+  })
+
+  serveOps(app, 'articlePreview', async (req) => {
+    const { title, type, content } = req.body
+    // the same cleaning and shaping as storing and serving, so the preview shows what the app will
+    return ok(
+      articleDetail({
+        id: 1,
+        title: title.trim(),
+        type,
+        source: type === 'original' ? null : (req.body.source ?? '').trim(),
+        content: sanitizeRichText(content),
+        read_number: 0,
+        published_at: deps.now(),
+      }),
+    )
   })
 
   serveOps(app, 'guides', async () => ok(await guides(db)))
@@ -181,7 +218,9 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
   })
 
   serveOps(app, 'contentPictureSave', async (req) => {
-    const { name, data } = req.body
+    const { data } = req.body
+    // a fixed picture is replaced in place; any other gets a name nobody can guess or overwrite
+    const name = req.body.name ?? `u-${randomBytes(12).toString('hex')}`
     const body = Buffer.from(data, 'base64')
     // a picture file the app can draw on its canvas; never markup (an SVG could carry a script)
     const real = sniff(body)

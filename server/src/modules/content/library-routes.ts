@@ -26,7 +26,9 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = deps
   const origin = config.publicUrl
 
-  serve(app, 'articlegetList', { public: true }, async (req) => ok(await articleFeed(db, req.query.pageNo, req.query.pageSize, origin)))
+  serve(app, 'articlegetList', { public: true }, async (req) =>
+    ok(await articleFeed(db, req.query.pageNo, req.query.pageSize, origin, deps.now())),
+  )
 
   serve(app, 'articledetail', { public: true }, async (req) => {
     const row = await readArticle(db, req.query.id, readerOf(req), deps.now())
@@ -64,6 +66,9 @@ export const libraryRoutes: FastifyPluginAsync = async (app) => {
       .selectFrom('articles')
       .select(['id', 'title'])
       .where('id', '=', Number.parseInt(req.params.file, 10))
+      // a draft's or a scheduled article's title stays unseen until it is out
+      .where('status', '=', 'published')
+      .where('published_at', '<=', deps.now())
       .executeTakeFirst()
     return sendPicture(reply, SVG, row && articleCover(row.id, row.title))
   })

@@ -1,6 +1,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { ArticleDetail, ArticleSummary, GuideCategory, GuideTopic as GuideTopicAnswer } from '@velquin/contract/schemas'
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../../db/connect.ts'
+import type { Database } from '../../db/schema.ts'
 import type { Article } from '../../db/schema-content.ts'
 import { sanitizeRichText } from '../../lib/html.ts'
 import { displayTime } from '../../lib/time.ts'
@@ -24,11 +26,21 @@ function images(row: Article, origin: string): string[] {
   }
 }
 
-export async function articleFeed(db: DB, pageNo: number, pageSize: number, origin: string): Promise<Array<Static<typeof ArticleSummary>>> {
+/** What the app may see: published, shown, and its publication time reached. Drafts and scheduled articles stay out. */
+export const visibleArticle = (now: number) => (eb: ExpressionBuilder<Database, 'articles'>) =>
+  eb.and([eb('enabled', '=', 1), eb('status', '=', 'published'), eb('published_at', '<=', now)])
+
+export async function articleFeed(
+  db: DB,
+  pageNo: number,
+  pageSize: number,
+  origin: string,
+  now: number,
+): Promise<Array<Static<typeof ArticleSummary>>> {
   const rows = await db
     .selectFrom('articles')
     .selectAll()
-    .where('enabled', '=', 1)
+    .where(visibleArticle(now))
     .orderBy('sort', 'desc')
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
@@ -59,7 +71,7 @@ export async function readArticle(db: DB, id: number, reader: string, now: numbe
         .selectFrom('articles')
         .select((s) => ['id', s.val(reader).as('reader'), s.val(day).as('day')])
         .where('id', '=', id)
-        .where('enabled', '=', 1),
+        .where(visibleArticle(now)),
     )
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst()
@@ -69,10 +81,12 @@ export async function readArticle(db: DB, id: number, reader: string, now: numbe
       .set((eb) => ({ read_number: eb('read_number', '+', 1) }))
       .where('id', '=', id)
       .execute()
-  return db.selectFrom('articles').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
+  return db.selectFrom('articles').selectAll().where('id', '=', id).where(visibleArticle(now)).executeTakeFirst()
 }
 
-export function articleDetail(row: Article): Static<typeof ArticleDetail> {
+export function articleDetail(
+  row: Pick<Article, 'id' | 'title' | 'published_at' | 'read_number' | 'type' | 'source' | 'content'>,
+): Static<typeof ArticleDetail> {
   return {
     id: row.id,
     title: row.title,

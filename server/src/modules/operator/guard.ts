@@ -32,7 +32,7 @@ export function sessionToken(req: FastifyRequest): { token: string; kind: 'token
  * Whether a changing request comes from a page of this site. Browsers say so in Sec-Fetch-Site
  * and Origin; a caller outside a browser (the command line) sends neither and is judged by its token.
  */
-function sameSite(req: FastifyRequest): boolean {
+export function sameSite(req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
   const origin = req.headers.origin

@@ -18,11 +18,14 @@ import { consoleRoutes } from './console-routes.ts'
 import { guardOperatorCalls, OPS_COOKIE, sessionToken } from './guard.ts'
 import { operatorActions, orderDetail } from './order-detail.ts'
 import { previewQuote } from '../orders/inspection.ts'
+import { orderSelfCheck } from '../orders/selfCheck.ts'
 import { serveOps } from './route.ts'
 import { withdrawalOpsRoutes } from '../wallet/ops-routes.ts'
 import { contentOpsRoutes } from '../content/ops-routes.ts'
 import { couponOpsRoutes } from '../coupons/ops-routes.ts'
 import { libraryOpsRoutes } from '../content/library-ops.ts'
+import { chatOpsRoutes } from '../chat/ops-routes.ts'
+import { publishingOpsRoutes } from '../content/publishing-ops.ts'
 import { catalogueOpsRoutes } from '../catalogue/ops/routes.ts'
 
 /** What the audit keeps of a request: everything but a password. */
@@ -160,6 +163,8 @@ export async function operatorRoutes(app: FastifyInstance) {
     return ok(await orderDetail(db, order, await opsOrder(order), deps.now()))
   })
 
+  serveOps(app, 'orderSelfCheck', async (req) => ok(await orderSelfCheck(db, await orderByNo(req.query.order_no, req))))
+
   serveOps(app, 'receive', async (req) => {
     const order = await orderByNo(req.body.order_no, req)
     const moved = await moveOrder(db, { orderId: order.id, event: 'receive', actor: operator(req.operatorId), now: deps.now() })
@@ -271,6 +276,8 @@ export async function operatorRoutes(app: FastifyInstance) {
   await app.register(consoleRoutes)
   await app.register(libraryOpsRoutes)
   await app.register(couponOpsRoutes)
+  await app.register(chatOpsRoutes)
+  await app.register(publishingOpsRoutes)
   await app.register(catalogueOpsRoutes)
 }
 

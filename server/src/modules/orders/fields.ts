@@ -22,5 +22,6 @@ export function placementFields(b: PlaceFormBody): unknown[] {
     b.appointment_time,
     couponIdOf(b.coupon_id),
     b.price_lock ?? '',
+    b.self_check ? JSON.stringify(b.self_check) : '',
   ]
 }

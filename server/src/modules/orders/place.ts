@@ -19,6 +19,7 @@ import { answersJson, valuedOrderPrice } from './valued.ts'
 import { deductionOf, type Valuation } from '../valuation/index.ts'
 import { verifyLock, type LockClaims } from '../valuation/lock.ts'
 import { keepOrderLock } from './priceLock.ts'
+import { checkedResults, keepSelfCheck, refuseUsedSelfCheck } from './selfCheck.ts'
 
 const PRICE_CHANGED = '估价已变化，请重新评估'
 
@@ -100,6 +101,9 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
     appointmentAt = checkAppointment(body.appointment_time, now)
   }
 
+  const selfCheck = body.self_check ? { report: body.self_check, results: checkedResults(body.self_check, product.id) } : null
+  if (selfCheck) await refuseUsedSelfCheck(db, selfCheck.report.check_id)
+
   const couponId = couponIdOf(body.coupon_id)
   const couponMoney = couponId === null ? 0 : raiseForOrder(await ownCoupon(db, userId, couponId), priceFen, now)
 
@@ -146,6 +150,7 @@ export async function placeOrder(deps: Deps, userId: number, body: PlaceFormBody
       )
       await keepValuation(trx, order.id, valuation)
       if (lock) await keepOrderLock(trx, order.id, lock.claims, market.price)
+      if (selfCheck) await keepSelfCheck(trx, order.id, selfCheck.report, selfCheck.results, now)
       if (couponId !== null) await trx.updateTable('user_coupons').set({ order_id: order.id }).where('id', '=', couponId).execute()
       return order
     },

@@ -46,12 +46,16 @@ async function recentPolicies(db: DB, userId: number, since: number): Promise<nu
   return Number(row.n)
 }
 
-/** The policy row of a key, a user's or an operator's. */
+/** Tables of issued upload keys: a user's, a chat conversation's, an operator's. */
+const KEY_TABLES = ['uploads', 'chat_uploads', 'operator_uploads'] as const
+
+/** The policy row of a key and the table that holds it. */
 async function issuedKey(db: DB, key: string) {
-  const user = await db.selectFrom('uploads').select(['stored_at', 'content_type']).where('key', '=', key).executeTakeFirst()
-  if (user) return { ...user, table: 'uploads' as const }
-  const operator = await db.selectFrom('operator_uploads').select(['stored_at', 'content_type']).where('key', '=', key).executeTakeFirst()
-  return operator && { ...operator, table: 'operator_uploads' as const }
+  for (const table of KEY_TABLES) {
+    const row = await db.selectFrom(table).select(['stored_at', 'content_type']).where('key', '=', key).executeTakeFirst()
+    if (row) return { ...row, table }
+  }
+  return undefined
 }
 
 /** An upload policy for an operator's picture; the answer has the shape of the app's. */
