@@ -155,6 +155,13 @@ test('a pricing operator lowers a price by CSV: the app values at the new price 
   await expect(desk.locator('.refused .el-table__row')).toContainText('价格不能为负数')
   await expect(desk.getByRole('button', { name: '确认导入' })).toBeDisabled()
   await consoleShot(desk, 'prices-refused')
+  // a file that cannot be read as a whole says why and stays said
+  await desk
+    .locator('[data-test="price-file"]')
+    .setInputFiles({ name: 'short.csv', mimeType: 'text/csv', buffer: Buffer.from(`机型ID,品牌\r\n${made.id},${brand.category_name}\r\n`) })
+  await expect(desk.locator('.file-refused')).toContainText('缺少“最高回收价(元)”列')
+  await desk.waitForTimeout(3500)
+  await expect(desk.locator('.file-refused')).toBeVisible()
 
   // the product's page: the new price, its history with the operator, a picture uploaded through the server
   await menu.getByText('机型', { exact: true }).click()

@@ -57,6 +57,8 @@ export function usePriceFile() {
   const fileName = ref('')
   const csv = ref('')
   const preview = shallowRef<Preview | null>(null)
+  /** why the file as a whole was refused, shown until another file is chosen */
+  const refusal = ref('')
   const busy = ref(false)
   const refused = computed(() => (preview.value ? refusedRows(preview.value) : []))
   // a whole catalogue can change at once: the tables show it a page at a time
@@ -75,19 +77,25 @@ export function usePriceFile() {
 
   async function readFile(file: File) {
     preview.value = null
+    refusal.value = ''
     changesPage.value = 1
     refusedPage.value = 1
     fileName.value = file.name
     if (file.size > 4 * MAX_PRICE_FILE) {
       csv.value = ''
-      ElMessage.error('文件过大，请按品牌分开导入')
+      refusal.value = '文件过大，请按品牌分开导入'
       return
     }
     csv.value = decodeCsv(await file.arrayBuffer())
+    await previewFile()
+  }
+
+  async function previewFile() {
     busy.value = true
-    const res = await call('priceImportPreview', { csv: csv.value })
+    const res = await call('priceImportPreview', { csv: csv.value }, { quiet: true })
     busy.value = false
     if (res.ok) preview.value = res.data
+    else refusal.value = res.msg
   }
 
   async function apply() {
@@ -102,15 +110,20 @@ export function usePriceFile() {
     )
     if (!sure) return
     busy.value = true
-    const res = await call('priceImportApply', { csv: csv.value, token: p.token })
+    const res = await call('priceImportApply', { csv: csv.value, token: p.token }, { quiet: true })
     busy.value = false
-    if (!res.ok) return
-    ElMessage.success(res.msg)
-    clear()
+    if (res.ok) {
+      ElMessage.success(res.msg)
+      return clear()
+    }
+    // nothing was written: show the file against the prices as they are now
+    ElMessage.error(res.msg)
+    await previewFile()
   }
 
   function clear() {
     preview.value = null
+    refusal.value = ''
     csv.value = ''
     fileName.value = ''
   }
@@ -119,6 +132,7 @@ export function usePriceFile() {
     brand,
     fileName,
     preview,
+    refusal,
     refused,
     changesPage,
     refusedPage,
