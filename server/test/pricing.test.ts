@@ -433,6 +433,27 @@ describe('questionnaires', () => {
   })
 })
 
+describe('the pricing role', () => {
+  it('is what changes prices: pricing and admin may, the order, money and content roles may not', async () => {
+    const { ids, brands } = await catalogue()
+    const csv = `机型ID,最高回收价(元)\n${ids.p70},1999`
+    for (const [name, roles, allowed] of [
+      ['pia', ['pricing'], true],
+      ['ada', ['admin'], true],
+      ['ivy', ['inspector'], false],
+      ['fay', ['finance'], false],
+      ['cal', ['content'], false],
+      ['sam', ['service'], false],
+    ] as const) {
+      const me = await operator(name, [...roles])
+      const preview = await ops<Preview>('priceImportPreview', { csv }, me.token)
+      expect(preview.code, `${roles[0]} previews`).toBe(allowed ? 200 : 403)
+      const saved = await ops('productSave', { id: ids.p70, category_id: brands.b, product_name: 'P70', recovery_price: 1 }, me.token)
+      expect(saved.code, `${roles[0]} saves`).toBe(allowed ? 200 : 403)
+    }
+  })
+})
+
 describe('brands and categories', () => {
   it('take a new order of one level only as the whole level', async () => {
     const { brands, top } = await catalogue()
