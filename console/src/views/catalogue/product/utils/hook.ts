@@ -59,6 +59,9 @@ export function useProduct() {
   const historyMore = ref(false)
   const saving = ref(false)
   let historyPage = 1
+  // the form as last loaded or saved, to tell an unsaved edit
+  let kept = JSON.stringify(form)
+  const changed = () => JSON.stringify(form) !== kept
 
   function fill(p: Product) {
     product.value = p
@@ -73,6 +76,7 @@ export function useProduct() {
       is_recycled: p.is_recycled,
       models: [...p.models],
     })
+    kept = JSON.stringify(form)
   }
 
   async function loadHistory(more = false) {
@@ -88,6 +92,7 @@ export function useProduct() {
     if (id === null) {
       product.value = null
       Object.assign(form, empty())
+      kept = JSON.stringify(form)
       history.value = []
       return
     }
@@ -114,5 +119,5 @@ export function useProduct() {
     return res.data.id
   }
 
-  return { product, form, history, historyMore, saving, load, save, loadHistory }
+  return { product, form, history, historyMore, saving, load, save, loadHistory, changed }
 }

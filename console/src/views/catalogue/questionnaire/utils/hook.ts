@@ -132,15 +132,20 @@ export function useQuestionnaire() {
   })
   const products = shallowRef<Questionnaire['products']>([])
   const saving = ref(false)
+  // the form as last loaded or saved, to tell an unsaved edit
+  let kept = JSON.stringify(form)
+  const changed = () => JSON.stringify(form) !== kept
 
   function fill(q: Questionnaire) {
     Object.assign(form, formOf(q))
     products.value = q.products
+    kept = JSON.stringify(form)
   }
   async function load(id: number | null, kind: Kind) {
     if (id === null) {
       Object.assign(form, { id: undefined, kind, template_name: '', order_button_name: '', price_show: 0, questions: [newQuestion()] })
       products.value = []
+      kept = JSON.stringify(form)
       return
     }
     const res = await call('questionnaire', { id })
@@ -167,5 +172,5 @@ export function useQuestionnaire() {
     products.value = res.data.products
     ElMessage.success(res.msg)
   }
-  return { form, products, saving, load, save, assign }
+  return { form, products, saving, load, save, assign, changed }
 }
