@@ -55,6 +55,7 @@ declare module 'vue' {
     RichTextPreview: typeof import('./components/RichTextPreview.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
+    SortAndShown: typeof import('./components/SortAndShown.vue')['default']
   }
   export interface GlobalDirectives {
     vLoading: typeof import('element-plus/es')['ElLoadingDirective']
