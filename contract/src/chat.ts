@@ -49,6 +49,8 @@ export type VisitorFrame =
     }
   | { type: 'send'; kind: ChatMessageKind; body: string; client_id: string }
   | { type: 'since'; after: number }
+  /** the page of messages just before the oldest one the page holds */
+  | { type: 'older'; before: number }
   | { type: 'picture'; name: string; size: number; client_id: string }
 
 /** What the server sends to the chat page. */
@@ -56,13 +58,15 @@ export type ServerFrame =
   | { type: 'ready'; identity: 'user' | 'visitor'; resume: string; last_seq: number; messages: ChatMessageFrame[] }
   | { type: 'message'; message: ChatMessageFrame }
   | { type: 'history'; messages: ChatMessageFrame[] }
+  /** the answer to `older`: oldest first; an empty list when nothing is older */
+  | { type: 'older'; before: number; messages: ChatMessageFrame[] }
   | { type: 'sent'; client_id: string; seq: number }
   | { type: 'picture'; client_id: string; terms: ChatPictureTerms }
   | { type: 'refused'; reason: 'rate' | 'length' | 'invalid' | 'picture' | 'hello'; msg: string; client_id?: string }
 
-/** What the console's live connection receives: every new message of every conversation. */
+/** What the console's live connection receives: every new message of every conversation, and what is unread of all. */
 export type OperatorFrame =
-  | { type: 'message'; conversation_id: number; unread: number; message: ChatMessageFrame }
-  | { type: 'read'; conversation_id: number; unread: number }
+  | { type: 'message'; conversation_id: number; unread: number; unread_total: number; message: ChatMessageFrame }
+  | { type: 'read'; conversation_id: number; unread: number; unread_total: number }
   /** events may have been missed: reload the list and the open conversation */
   | { type: 'resync' }

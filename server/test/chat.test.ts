@@ -7,6 +7,7 @@ import { addOperator } from '../src/modules/operator/accounts.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { ChatSigner } from '../src/modules/chat/tickets.ts'
 import { CHAT_FRAME_BYTES } from '../src/modules/chat/routes.ts'
+import { appendMessage, conversationOf } from '../src/modules/chat/store.ts'
 import { ChatClient } from './chat-client.ts'
 import { startServer } from './cluster.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -215,7 +216,7 @@ describe('delivery', () => {
     await say(client, '在吗', 'a')
     await say(client, '有人吗', 'b')
     const second = await consoleSocket.next('message', (f) => f.message.seq === 2)
-    expect(second.unread).toBe(2)
+    expect(second).toMatchObject({ unread: 2, unread_total: 2 })
     const list = await ops<{ unread_total: number; conversations: Array<{ id: number; unread: number; last_text: string }> }>(
       operator,
       'chatConversations',
@@ -225,7 +226,7 @@ describe('delivery', () => {
     expect(list.data.conversations).toMatchObject([{ id: second.conversation_id, unread: 2, last_text: '有人吗' }])
     const read = await ops<{ unread_total: number }>(operator, 'chatRead', { conversation_id: second.conversation_id, seq: 1 })
     expect(read.data.unread_total).toBe(1)
-    expect((await consoleSocket.next('read')).unread).toBe(1)
+    expect(await consoleSocket.next('read')).toMatchObject({ unread: 1, unread_total: 1 })
     // an operator's own reply is not unread
     await ops(operator, 'chatReply', { conversation_id: second.conversation_id, kind: 'text', body: '在的' })
     expect((await ops<{ unread_total: number }>(operator, 'chatUnread', {})).data.unread_total).toBe(1)
@@ -263,6 +264,82 @@ describe('delivery', () => {
     const anonymous = await t.db.selectFrom('chat_conversations').select('id').where('user_id', 'is', null).executeTakeFirstOrThrow()
     expect(await of(anonymous.id)).toEqual({ user: null, orders: [] })
     await Promise.all([own.client.close(), anon.client.close()])
+  })
+})
+
+/** A conversation that has gone on for a while: `count` messages, the visitor's and the operators' in turn. */
+async function longConversation(owner: { user_id: number } | { visitor_hash: string }, count: number) {
+  const c = await conversationOf(t.db, owner, 'Android', t.clock.now)
+  for (let i = 1; i <= count; i++)
+    await appendMessage(
+      t.db,
+      c.id,
+      i % 2 ? { sender: 'visitor', operatorId: null } : { sender: 'operator', operatorId: null },
+      'text',
+      `第 ${i} 条`,
+      t.clock.now,
+    )
+  return c
+}
+const seqsOf = (messages: Array<{ seq: number }>) => messages.map((m) => m.seq)
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('older messages', () => {
+  it('a page walks back a page at a time to the first message, in order and each once, while live ones keep coming', async () => {
+    const alice = await signedIn(t, '13800138001')
+    const c = await longConversation({ user_id: alice.id }, 450)
+    const operator = await operatorToken()
+    const { client, ready } = await page({ ticket: await ticketOf(alice.token), user: String(alice.id) })
+    expect(seqsOf(ready.messages)).toEqual(range(251, 450))
+    client.send({ type: 'older', before: 251 })
+    const second = await client.next('older', (f) => f.before === 251)
+    expect(seqsOf(second.messages)).toEqual(range(51, 250))
+    expect(second.messages[0]).toMatchObject({ sender: 'visitor', body: '第 51 条' })
+    // a live message arriving between two pages is not mixed into the older ones
+    await ops(operator, 'chatReply', { conversation_id: c.id, kind: 'text', body: '还在吗' })
+    await client.next('message', (f) => f.message.seq === 451)
+    client.send({ type: 'older', before: 51 })
+    expect(seqsOf((await client.next('older', (f) => f.before === 51)).messages)).toEqual(range(1, 50))
+    client.send({ type: 'older', before: 1 })
+    expect((await client.next('older', (f) => f.before === 1)).messages).toEqual([])
+    const all = [...ready.messages, ...client.of('older').flatMap((f) => f.messages), ...client.of('message').map((f) => f.message)]
+    expect(seqsOf(all).sort((a, b) => a - b)).toEqual(range(1, 451))
+    await client.close()
+  })
+
+  it('a page reads only its own conversation, and a sequence number that is not one is refused', async () => {
+    const alice = await signedIn(t, '13800138001')
+    await longConversation({ user_id: alice.id }, 5)
+    const { client } = await page({ visitor: visitorId(50), user: String(alice.id) })
+    await say(client, '我是访客', 'v1')
+    client.send({ type: 'older', before: 1_000_000 })
+    expect((await client.next('older')).messages.map((m) => m.body)).toEqual(['我是访客'])
+    for (const before of [0, -3, 1.5, '9', null]) client.send({ type: 'older', before })
+    await client.next('refused', () => client.of('refused').length === 5)
+    expect(client.of('refused').map((f) => f.reason)).toEqual(['invalid', 'invalid', 'invalid', 'invalid', 'invalid'])
+    expect(client.of('older')).toHaveLength(1)
+    await client.close()
+  })
+
+  it('the console pages back by sequence within its limits, and only for roles that may read the chat', async () => {
+    const c = await longConversation({ visitor_hash: 'a visitor of long ago' }, 260)
+    const service = await operatorToken()
+    const inspector = await operatorToken(['inspector'], 'zhijian')
+    type Page = { messages: Array<{ seq: number }> }
+    const latest = await ops<Page>(service, 'chatMessages', { conversation_id: c.id })
+    expect(seqsOf(latest.data.messages)).toEqual(range(211, 260))
+    const back = await ops<Page>(service, 'chatMessages', { conversation_id: c.id, before: 211, limit: 200 })
+    expect(seqsOf(back.data.messages)).toEqual(range(11, 210))
+    expect(seqsOf((await ops<Page>(service, 'chatMessages', { conversation_id: c.id, before: 11, limit: 200 })).data.messages)).toEqual(
+      range(1, 10),
+    )
+    expect((await ops<Page>(service, 'chatMessages', { conversation_id: c.id, before: 1 })).data.messages).toEqual([])
+    for (const fields of [{ before: 100, limit: 201 }, { before: 100, limit: 0 }, { before: -1 }, { before: 'x' }])
+      expect((await ops(service, 'chatMessages', { conversation_id: c.id, ...fields })).code, JSON.stringify(fields)).not.toBe(200)
+    expect((await ops(service, 'chatMessages', { conversation_id: c.id + 1, before: 100 })).msg).toBe('会话不存在')
+    const refused = await ops<Page>(inspector, 'chatMessages', { conversation_id: c.id, before: 100 })
+    expect(refused.code).toBe(403)
+    expect(refused.data).toBeFalsy()
   })
 })
 

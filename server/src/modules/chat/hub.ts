@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../../db/connect.ts'
 import { dialectOf } from '../../db/dialect.ts'
 import type { ChatMessage } from '../../db/schema-chat.ts'
+import { unreadTotal } from './store.ts'
 
 const CHANNEL = 'velquin_chat'
 
@@ -18,8 +19,9 @@ export interface ConversationListener {
 }
 
 export interface OperatorListener {
-  message(message: ChatMessage, unread: number): void
-  read(conversationId: number, unread: number): void
+  /** `unread` of the conversation, `total` of all conversations */
+  message(message: ChatMessage, unread: number, total: number): void
+  read(conversationId: number, unread: number, total: number): void
   catchUp(): void
 }
 
@@ -134,7 +136,9 @@ export class ChatHub {
 
   async #handle(event: ChatEvent): Promise<void> {
     if (event.k === 'r') {
-      for (const o of this.#operators) o.read(event.c, event.u)
+      if (!this.#operators.size) return
+      const total = await unreadTotal(this.db)
+      for (const o of this.#operators) o.read(event.c, event.u, total)
       return
     }
     const listeners = this.#conversations.get(event.c)
@@ -146,7 +150,9 @@ export class ChatHub {
       .where('seq', '=', event.s)
       .executeTakeFirst()
     if (!message) return
-    for (const o of this.#operators) o.message(message, event.u)
+    // counted once per process and event, for every console this process serves
+    const total = this.#operators.size ? await unreadTotal(this.db) : 0
+    for (const o of this.#operators) o.message(message, event.u, total)
     for (const l of listeners ?? []) await l.message(message)
   }
 

@@ -157,8 +157,9 @@ function operatorSocketRoute(app: FastifyInstance): void {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
       }
       const stop = hub.onOperators({
-        message: (m, unread) => send({ type: 'message', conversation_id: m.conversation_id, unread, message: messageFrame(m) }),
-        read: (conversationId, unread) => send({ type: 'read', conversation_id: conversationId, unread }),
+        message: (m, unread, total) =>
+          send({ type: 'message', conversation_id: m.conversation_id, unread, unread_total: total, message: messageFrame(m) }),
+        read: (conversationId, unread, total) => send({ type: 'read', conversation_id: conversationId, unread, unread_total: total }),
         catchUp: () => send({ type: 'resync' }),
       })
       // a session that ends (sign-out, expiry, a disabled account) ends its live connection too

@@ -89,6 +89,13 @@ class VisitorConnection {
       return this.#enqueue(() => this.#picture(frame, clientId))
     }
     if (frame.type === 'since') return this.#enqueue(() => this.#since(Number(frame.after)))
+    if (frame.type === 'older') {
+      const before = frame.before
+      if (!Number.isSafeInteger(before) || before < 1) return this.#send({ type: 'refused', reason: 'invalid', msg: '无法识别的消息' })
+      // each one reads a page of the table: counted like a message
+      if (!this.#take()) return this.#refuseForSpeed(undefined)
+      return this.#enqueue(() => this.#older(before))
+    }
     this.#send({ type: 'refused', reason: 'invalid', msg: '无法识别的消息' })
   }
 
@@ -191,6 +198,13 @@ class VisitorConnection {
     const from = Number.isSafeInteger(after) && after >= 0 ? after : 0
     const rows = await messagesAfter(this.deps.db, this.#conversationId, from)
     this.#send({ type: 'history', messages: rows.map(messageFrame) })
+  }
+
+  /** The page of this conversation's messages before a sequence number, oldest first. */
+  async #older(before: number): Promise<void> {
+    if (!this.#conversationId) return
+    const rows = await messagesBefore(this.deps.db, this.#conversationId, before)
+    this.#send({ type: 'older', before, messages: rows.map(messageFrame) })
   }
 
   async #store(frame: Extract<VisitorFrame, { type: 'send' }>, clientId: string | undefined): Promise<void> {
