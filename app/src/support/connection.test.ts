@@ -39,10 +39,12 @@ const msg = (seq: number, body = `m${seq}`): ChatMessageFrame => ({
 describe('the chat page’s connection', () => {
   let sockets: FakeSocket[]
   let shown: number[]
+  let olderShown: number[][]
   let states: ConnectionState[]
   let connection: ChatConnection
   const events: ConnectionEvents = {
     messages: (m) => shown.push(...m.map((x) => x.seq)),
+    older: (m) => olderShown.push(m.map((x) => x.seq)),
     state: (s) => states.push(s),
     refused: () => {},
     sent: () => {},
@@ -54,6 +56,7 @@ describe('the chat page’s connection', () => {
     vi.useFakeTimers()
     sockets = []
     shown = []
+    olderShown = []
     states = []
     connection = new ChatConnection(
       'ws://x/support/socket',
@@ -94,6 +97,40 @@ describe('the chat page’s connection', () => {
     last().frame({ type: 'message', message: msg(4) })
     expect(shown).toEqual([1, 2, 3, 4])
     expect(connection.lastSeq).toBe(4)
+  })
+
+  it('asks for older messages before the oldest held, one request at a time, until the first message', () => {
+    last().opened()
+    last().frame({ type: 'ready', identity: 'user', resume: 'r', last_seq: 401, messages: [201, 202, 400, 401].map((n) => msg(n)) })
+    expect(connection.hasOlder).toBe(true)
+    expect(connection.older()).toBe(true)
+    expect(connection.older()).toBe(false)
+    last().frame({ type: 'message', message: msg(402) })
+    // the answer overlaps what is held and is out of order: only the older ones are new
+    last().frame({ type: 'older', before: 201, messages: [msg(202), msg(3), msg(2), msg(200)] })
+    expect(olderShown).toEqual([[2, 3, 200]])
+    expect(shown).toEqual([201, 202, 400, 401, 402])
+    expect(connection.older()).toBe(true)
+    expect(last().sent.filter((f) => f.type === 'older')).toEqual([
+      { type: 'older', before: 201 },
+      { type: 'older', before: 2 },
+    ])
+    last().frame({ type: 'older', before: 2, messages: [msg(1)] })
+    expect(connection.hasOlder).toBe(false)
+    expect(connection.older()).toBe(false)
+  })
+
+  it('an empty answer or a dropped connection does not leave the page asking for older messages forever', () => {
+    last().opened()
+    last().frame({ type: 'ready', identity: 'user', resume: 'r', last_seq: 9, messages: [msg(9)] })
+    connection.older()
+    last().drop()
+    vi.advanceTimersByTime(500)
+    last().opened()
+    expect(connection.older()).toBe(true)
+    last().frame({ type: 'older', before: 9, messages: [] })
+    expect(olderShown).toEqual([[]])
+    expect(connection.hasOlder).toBe(false)
   })
 
   it('waits longer after each failed attempt, up to a limit, and starts over once connected', () => {

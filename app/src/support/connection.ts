@@ -5,6 +5,8 @@ export type ConnectionState = 'connecting' | 'open' | 'lost' | 'refused'
 export interface ConnectionEvents {
   /** messages new to the page, oldest first, each once */
   messages(messages: ChatMessageFrame[]): void
+  /** messages older than every one the page held, oldest first, each once */
+  older(messages: ChatMessageFrame[]): void
   state(state: ConnectionState): void
   refused(frame: Extract<ServerFrame, { type: 'refused' }>): void
   sent(clientId: string): void
@@ -38,6 +40,11 @@ export class ChatConnection {
   #socket: SocketLike | null = null
   #lastSeq = 0
   #seen = new Set<number>()
+  /** the sequence number of the oldest message the page holds */
+  #firstSeq = 0
+  /** the server had nothing older to give */
+  #noOlder = false
+  #askedOlder = false
   #resume = ''
   #attempt = 0
   #timer: ReturnType<typeof setTimeout> | null = null
@@ -53,6 +60,18 @@ export class ChatConnection {
 
   get lastSeq(): number {
     return this.#lastSeq
+  }
+
+  /** Whether the conversation began before the oldest message on the page. */
+  get hasOlder(): boolean {
+    return this.#firstSeq > 1 && !this.#noOlder
+  }
+
+  /** Asks for the page of messages before the oldest one held; false when down or already asking. */
+  older(): boolean {
+    if (!this.hasOlder || this.#askedOlder) return false
+    this.#askedOlder = this.send({ type: 'older', before: this.#firstSeq })
+    return this.#askedOlder
   }
 
   start(): void {
@@ -87,6 +106,7 @@ export class ChatConnection {
     socket.onclose = (ev) => {
       if (this.#socket !== socket) return
       this.#socket = null
+      this.#askedOlder = false
       if (this.#stopped) return
       if (ev.code === NO_IDENTITY) return this.events.state('refused')
       this.events.state('lost')
@@ -117,11 +137,15 @@ export class ChatConnection {
         return this.#take([frame.message])
       case 'history':
         return this.#take(frame.messages)
+      case 'older':
+        return this.#takeOlder(frame.messages)
       case 'sent':
         return this.events.sent(frame.client_id)
       case 'picture':
         return this.events.picture(frame.client_id, frame.terms)
       case 'refused':
+        // a refusal without a message of the page's own is the answer to a request for older ones
+        if (!frame.client_id) this.#askedOlder = false
         return this.events.refused(frame)
     }
   }
@@ -131,6 +155,17 @@ export class ChatConnection {
     if (!fresh.length) return
     for (const m of fresh) this.#seen.add(m.seq)
     this.#lastSeq = Math.max(this.#lastSeq, fresh.at(-1)!.seq)
+    this.#firstSeq = this.#firstSeq ? Math.min(this.#firstSeq, fresh[0]!.seq) : fresh[0]!.seq
     this.events.messages(fresh)
+  }
+
+  #takeOlder(messages: ChatMessageFrame[]): void {
+    this.#askedOlder = false
+    // only what lies before the oldest held: a live message in the answer was shown already
+    const fresh = messages.filter((m) => !this.#seen.has(m.seq) && m.seq < this.#firstSeq).sort((a, b) => a.seq - b.seq)
+    if (!fresh.length) this.#noOlder = true
+    for (const m of fresh) this.#seen.add(m.seq)
+    if (fresh.length) this.#firstSeq = fresh[0]!.seq
+    this.events.older(fresh)
   }
 }

@@ -9,7 +9,8 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 
 const address = chatAddressOf(location.search)
 byId('chat-header').hidden = !address.header
-const view = new ChatView(byId('chat-list'), byId('chat-welcome'), byId('chat-status'), byId('chat-notice'))
+const olderButton = byId<HTMLButtonElement>('chat-older')
+const view = new ChatView(byId('chat-list'), byId('chat-welcome'), byId('chat-status'), byId('chat-notice'), olderButton)
 const input = byId<HTMLTextAreaElement>('chat-input')
 const fileInput = byId<HTMLInputElement>('chat-file')
 input.maxLength = CHAT_TEXT_MAX
@@ -33,7 +34,14 @@ const connection = new ChatConnection(
   socketUrl.href,
   { ticket: address.ticket, user: address.user, visitor: visitorKey(storage), channel: address.channel },
   {
-    messages: (messages) => view.add(messages),
+    messages: (messages) => {
+      view.add(messages)
+      view.older(connection.hasOlder ? 'some' : 'none')
+    },
+    older: (messages) => {
+      view.prepend(messages)
+      view.older(connection.hasOlder ? 'some' : 'none')
+    },
     state: (state) => view.state(state),
     sent: (id) => pending.delete(id),
     refused: (frame) => {
@@ -42,11 +50,17 @@ const connection = new ChatConnection(
       // a refused text comes back to the input, so nothing the person wrote is lost
       if (kept?.text && !input.value) input.value = kept.text
       view.say(frame.msg)
+      view.older(connection.hasOlder ? 'some' : 'none')
     },
     picture: (id, terms) => void upload(id, terms),
   },
 )
 connection.start()
+
+olderButton.addEventListener('click', () => {
+  if (connection.older()) view.older('loading')
+  else if (connection.hasOlder) view.say('网络未连接，请稍后再试')
+})
 
 function sendText(): void {
   const text = input.value.trim()

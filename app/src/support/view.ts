@@ -23,6 +23,7 @@ export class ChatView {
     private readonly welcome: HTMLElement,
     private readonly status: HTMLElement,
     private readonly notice: HTMLElement,
+    private readonly olderButton: HTMLButtonElement,
   ) {}
 
   add(messages: ChatMessageFrame[]): void {
@@ -32,7 +33,26 @@ export class ChatView {
     if (nearBottom || messages.some((m) => m.sender === 'visitor')) this.list.scrollTop = this.list.scrollHeight
   }
 
-  #bubble(m: ChatMessageFrame): HTMLElement {
+  /** Older messages above the ones shown, the reader's place kept where it was. */
+  prepend(messages: ChatMessageFrame[]): void {
+    if (!messages.length) return
+    const fromBottom = this.list.scrollHeight - this.list.scrollTop
+    const first = this.list.querySelector('.chat__row')
+    const rows = messages.map((m) => this.#bubble(m, false))
+    if (first) first.before(...rows)
+    else this.list.append(...rows)
+    this.welcome.hidden = true
+    this.list.scrollTop = this.list.scrollHeight - fromBottom
+  }
+
+  /** The button for older messages: shown while there are some, idle while they load. */
+  older(state: 'none' | 'some' | 'loading'): void {
+    this.olderButton.hidden = state === 'none'
+    this.olderButton.disabled = state === 'loading'
+    this.olderButton.textContent = state === 'loading' ? '加载中…' : '查看更早的消息'
+  }
+
+  #bubble(m: ChatMessageFrame, scrollOnLoad = true): HTMLElement {
     const row = element('div', `chat__row chat__row--${m.sender}`)
     row.dataset.seq = String(m.seq)
     if (m.sender === 'operator') row.append(Object.assign(element('span', 'chat__who'), { textContent: '客服' }))
@@ -41,7 +61,7 @@ export class ChatView {
       const img = element('img', 'chat__image')
       img.src = m.body
       img.alt = '图片'
-      img.addEventListener('load', () => (this.list.scrollTop = this.list.scrollHeight), { once: true })
+      if (scrollOnLoad) img.addEventListener('load', () => (this.list.scrollTop = this.list.scrollHeight), { once: true })
       bubble.append(img)
     } else bubble.textContent = m.body
     const time = Object.assign(element('time', 'chat__time'), { textContent: m.time.slice(5, 16) })

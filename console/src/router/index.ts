@@ -192,7 +192,3 @@ router.beforeEach(async (to) => {
   if (to.meta.op && !can(to.meta.op)) return homeFor() === to.path ? { name: 'login' } : homeFor()
   return true
 })
-
-router.afterEach((to) => {
-  document.title = `${to.meta.title} · Velquin 运营后台`
-})

@@ -3,12 +3,15 @@ import { ElMessage } from 'element-plus'
 import { CHAT_TEXT_MAX, type OperatorFrame } from '@velquin/contract'
 import type { OpsAnswerOf } from '@velquin/contract/schemas'
 import { call } from '../../../../api/client'
+import { chatUnread } from './live'
 
 export type Conversation = OpsAnswerOf<'chatConversations'>['conversations'][number]
 export type Message = OpsAnswerOf<'chatMessages'>['messages'][number]
 export type Customer = OpsAnswerOf<'chatCustomer'>
 
 const LIST_SIZE = 50
+/** Messages one click on "查看更早的消息" brings, the most the server gives at once. */
+const OLDER_PAGE = 200
 
 /** Messages in sequence order, each once. */
 export function merged(held: Message[], more: Message[]): Message[] {
@@ -23,7 +26,7 @@ export function merged(held: Message[], more: Message[]): Message[] {
  */
 export function useChatDesk() {
   const conversations = shallowRef<Conversation[]>([])
-  const unreadTotal = ref(0)
+  const unreadTotal = chatUnread
   const activeId = ref<number | null>(null)
   const messages = shallowRef<Message[]>([])
   const customer = shallowRef<Customer | null>(null)
@@ -31,6 +34,9 @@ export function useChatDesk() {
   const sending = ref(false)
   const active = computed(() => conversations.value.find((c) => c.id === activeId.value) ?? null)
   const lastSeq = () => messages.value.at(-1)?.seq ?? 0
+  // messages are numbered from 1 without gaps: a first one above 1 has older ones before it
+  const hasOlder = computed(() => (messages.value[0]?.seq ?? 1) > 1)
+  const loadingOlder = ref(false)
 
   async function loadList() {
     const res = await call('chatConversations', { pageNo: 1, pageSize: LIST_SIZE })
@@ -65,6 +71,17 @@ export function useChatDesk() {
     await markRead()
   }
 
+  /** The page of messages before the oldest one held. */
+  async function loadOlder() {
+    const id = activeId.value
+    const first = messages.value[0]?.seq
+    if (id === null || !first || !hasOlder.value || loadingOlder.value) return
+    loadingOlder.value = true
+    const res = await call('chatMessages', { conversation_id: id, before: first, limit: OLDER_PAGE })
+    loadingOlder.value = false
+    if (res.ok && activeId.value === id) messages.value = merged(messages.value, res.data.messages)
+  }
+
   /** What came after the last message held, when one was missed. */
   async function catchUp() {
     const id = activeId.value
@@ -80,15 +97,11 @@ export function useChatDesk() {
     }
     const known = conversations.value.find((c) => c.id === frame.conversation_id)
     if (frame.type === 'read') {
-      if (known) {
-        unreadTotal.value += frame.unread - known.unread
-        patch(known.id, { unread: frame.unread })
-      }
+      if (known) patch(known.id, { unread: frame.unread })
       return
     }
     if (!known) return loadList()
     const m = frame.message
-    unreadTotal.value += frame.unread - known.unread
     const moved = {
       ...known,
       unread: frame.unread,
@@ -135,5 +148,22 @@ export function useChatDesk() {
     if (res.ok && activeId.value === id) messages.value = merged(messages.value, [res.data])
   }
 
-  return { conversations, unreadTotal, activeId, active, messages, customer, draft, sending, loadList, open, onFrame, reply, sendPicture }
+  return {
+    conversations,
+    unreadTotal,
+    activeId,
+    active,
+    messages,
+    hasOlder,
+    loadingOlder,
+    customer,
+    draft,
+    sending,
+    loadList,
+    open,
+    loadOlder,
+    onFrame,
+    reply,
+    sendPicture,
+  }
 }
