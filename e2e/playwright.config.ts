@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -34,7 +35,11 @@ const baseURL = `http://127.0.0.1:${port}`
 
 // the main road also runs against PostgreSQL, two server processes behind a proxy, when a test database is given
 const postgres = !!process.env.TEST_DATABASE_URL
-if (postgres && !process.env.E2E_PG_PORT) process.env.E2E_PG_PORT = String(freePort())
+if (postgres && !process.env.E2E_PG_PORT) {
+  process.env.E2E_PG_PORT = String(freePort())
+  // named by this run's process, so that a later run knows it for a left-over once this one is gone
+  process.env.E2E_PG_DB = `velquin_e2e_${process.pid}_${randomBytes(4).toString('hex')}`
+}
 if (!postgres) console.log('PostgreSQL browser test skipped: TEST_DATABASE_URL is not set (.ci/run sets it)')
 const postgresURL = `http://127.0.0.1:${process.env.E2E_PG_PORT}`
 

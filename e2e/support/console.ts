@@ -20,13 +20,13 @@ export interface OperatorAccount {
   password: string
 }
 
-/** A fresh operator account with these roles in the test database. */
-export function addOperatorAccount(roles: OpsRole[]): OperatorAccount {
+/** A fresh operator account with these roles in the test database (SQLite, or PostgreSQL's address). */
+export function addOperatorAccount(roles: OpsRole[], database = process.env.E2E_DB!): OperatorAccount {
   const name = `${roles[0]}-${randomBytes(3).toString('hex')}`
   const password = randomBytes(12).toString('hex')
   execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', ADD_OPERATOR], {
     cwd: serverDir,
-    env: { ...process.env, DB_FILE: process.env.E2E_DB, OPS_NAME: name, OPS_PASSWORD: password, OPS_ROLES: roles.join(',') },
+    env: { ...process.env, DB_FILE: database, OPS_NAME: name, OPS_PASSWORD: password, OPS_ROLES: roles.join(',') },
   })
   return { name, password }
 }

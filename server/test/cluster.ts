@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
+import net from 'node:net'
 import path from 'node:path'
 
 const serverDir = path.resolve(import.meta.dirname, '..')
@@ -43,11 +44,21 @@ export function startServer(env: Record<string, string>, port = 0, args = ['--im
   })
 }
 
+export interface ProxyOptions {
+  /** the upstream (its index) a WebSocket upgrade of this path goes to; in turn when not given */
+  socketUpstream?: (path: string) => number
+}
+
 /**
  * The smallest load balancer: each request goes to the next upstream in turn, and to the one after
- * it when that one refuses the connection (a process that died).
+ * it when that one refuses the connection (a process that died). It keeps the Host header, as a
+ * reverse proxy set up for the server does, and passes WebSocket upgrades through.
  */
-export function roundRobinProxy(upstreams: string[], port = 0): Promise<{ url: string; close: () => Promise<void> }> {
+export function roundRobinProxy(
+  upstreams: string[],
+  port = 0,
+  options: ProxyOptions = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   let next = 0
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = []
@@ -56,7 +67,7 @@ export function roundRobinProxy(upstreams: string[], port = 0): Promise<{ url: s
       const body = Buffer.concat(chunks)
       const tryUpstream = (left: number) => {
         const target = new URL(req.url ?? '/', upstreams[next++ % upstreams.length])
-        const forward = http.request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+        const forward = http.request(target, { method: req.method, headers: req.headers }, (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers)
           answer.pipe(res)
         })
@@ -70,10 +81,38 @@ export function roundRobinProxy(upstreams: string[], port = 0): Promise<{ url: s
       tryUpstream(upstreams.length)
     })
   })
+  const sockets = new Set<net.Socket>()
+  server.on('upgrade', (req: http.IncomingMessage, client: net.Socket, head: Buffer) => {
+    const path = req.url ?? '/'
+    const index = options.socketUpstream ? options.socketUpstream(path) : next++
+    const target = new URL(upstreams[index % upstreams.length]!)
+    const upstream = net.connect(Number(target.port), target.hostname, () => {
+      // the request as it came, raw headers and all, then both ways byte for byte
+      const lines = [`${req.method} ${path} HTTP/${req.httpVersion}`]
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`)
+      if (head.length) upstream.write(head)
+      client.pipe(upstream).pipe(client)
+    })
+    for (const s of [client, upstream]) {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+    }
+    upstream.on('error', () => client.destroy())
+    client.on('error', () => upstream.destroy())
+  })
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {
       const { port: bound } = server.address() as { port: number }
-      resolve({ url: `http://127.0.0.1:${bound}`, close: () => new Promise((done) => server.close(() => done())) })
+      resolve({
+        url: `http://127.0.0.1:${bound}`,
+        close: () =>
+          new Promise((done) => {
+            // open WebSockets would hold the server open
+            for (const s of sockets) s.destroy()
+            server.close(() => done())
+          }),
+      })
     })
   })
 }
