@@ -211,7 +211,8 @@ test('on PostgreSQL the user’s chat on one server process and the operator’s
   page: app,
   browser,
   baseURL,
-}) => {
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'postgres', 'two server processes run only in the PostgreSQL project')
   const desk = await desktop(browser, baseURL!)
   await signInToConsole(desk, addOperatorAccount(['service'], e2ePostgresUrl()))
   await desk.waitForTimeout(500)
