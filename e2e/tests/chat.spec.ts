@@ -170,6 +170,8 @@ test('a long conversation shows its latest messages and pages back to the first,
   await expect(bubbles).toHaveCount(200)
   await expect(bubbles.first()).toHaveText('早先的第 51 条')
   await expect(bubbles.last()).toHaveText('早先的第 250 条')
+  await chat.getByRole('button', { name: '查看更早的消息' }).scrollIntoViewIfNeeded()
+  await app.screenshot({ path: `${SHOTS}chat-app-older-button.png` })
   await chat.getByRole('button', { name: '查看更早的消息' }).click()
   await expect(bubbles).toHaveCount(250)
   await expect(bubbles.first()).toHaveText('早先的第 1 条')
