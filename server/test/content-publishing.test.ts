@@ -214,7 +214,11 @@ describe('the home carousel and ticker', () => {
 
 /** A content operator's upload: a policy from the server, the file posted to the development bucket. */
 async function storePicture(app: TestApp, file: Buffer, token = op) {
-  const policy = await ops<{ fields: Record<string, string>; file_url: string }>('picturePolicy', { name: 'picture.png', size: file.length }, token)
+  const policy = await ops<{ fields: Record<string, string>; file_url: string }>(
+    'picturePolicy',
+    { name: 'picture.png', size: file.length },
+    token,
+  )
   expect(policy.code, policy.msg).toBe(200)
   return { posted: await postToBucket(app.app, policy.data.fields, file), address: policy.data.file_url }
 }
