@@ -122,7 +122,9 @@ async function visit(url, mark, { device = recognised, throttle = 4, collect = f
       })),
     )
     const model = answers.find((r) => r.url().includes('searchProductByModel'))
-    lookup = model ? (await model.json()).code : null
+    // an unknown phone is an empty answer, not a failure: what counts is whether a product came back
+    const answer = model ? await model.json() : null
+    lookup = answer ? (answer.code === 200 && answer.data?.product ? 'found' : `none (code ${answer.code})`) : null
   }
   await context.close()
   return { ms, files, lookup, ...split }
@@ -136,8 +138,8 @@ const blank = weigh((await visit(blankUrl, 'page-rendered:blank', { throttle: 1,
 const home = 'page-rendered:pages/index/index'
 const known = await visit(appUrl, home, { throttle: 1, collect: true })
 const unknown = await visit(appUrl, home, { device: unrecognised, throttle: 1, collect: true })
-if (known.lookup !== 200) throw new Error(`the recognised profile was not recognised (code ${known.lookup})`)
-if (unknown.lookup === 200) throw new Error('the unrecognised profile was recognised')
+if (known.lookup !== 'found') throw new Error(`the recognised profile was not recognised (${known.lookup})`)
+if (unknown.lookup === 'found') throw new Error('the unrecognised profile was recognised')
 const k = weigh(known.files)
 const u = weigh(unknown.files)
 const encodings = [...new Set(known.files.map((f) => f.encoding))].join(', ')

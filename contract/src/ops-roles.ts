@@ -102,7 +102,8 @@ export const opsAccess = {
   questionnaire: pricing,
   questionnaireSave: pricing,
   questionnaireAssign: pricing,
-  picturePolicy: pricing,
+  // every console page that takes a picture uploads it to the object store
+  picturePolicy: ['admin', 'pricing', 'content'],
 } as const satisfies Record<OpsOperationName, OpsAccess>
 
 /** Whether an operator holding these roles may call the operation. */

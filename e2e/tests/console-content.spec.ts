@@ -21,6 +21,9 @@ async function drawnPicture(browser: Browser, text: string, width: number, heigh
 
 const file = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
 
+/** Where the development object store serves an uploaded PNG. */
+const STORED = /^\/files\/images\/[0-9a-f]{32}\.png$/
+
 /** The console's phone frame: the app's own page, showing what the editor holds. */
 const phoneFrame = (desk: Page) => desk.frameLocator('[data-test="phone-preview"]')
 
@@ -43,17 +46,17 @@ test('a content operator publishes an article and a banner, and the phone app sh
   // the article: a title, a cover, a body with a bold word and a picture of its own
   await desk.getByPlaceholder('文章标题').fill(title)
   await desk
-    .locator('.picture-input__file')
+    .locator('.picture-field__file')
     .first()
     .setInputFiles(file('cover.png', await drawnPicture(browser, '封面', 300, 300)))
-  await expect(desk.locator('.picture-input__thumb').first()).toHaveAttribute('src', /^\/static\/content\/u-[0-9a-f]{24}$/)
+  await expect(desk.locator('.picture-field__img').first()).toHaveAttribute('src', STORED)
   const body = desk.locator('[data-test="rich-editor"] .tiptap')
   await body.click()
   await body.pressSequentially('旧手机也能卖出好价钱。')
   await desk.getByRole('button', { name: '加粗' }).click()
   await body.pressSequentially('顺丰包邮')
   await desk.locator('.rich-editor__file').setInputFiles(file('inside.png', await drawnPicture(browser, '验机', 600, 300)))
-  await expect(body.locator('img')).toHaveAttribute('src', /^\/static\/content\/u-/)
+  await expect(body.locator('img')).toHaveAttribute('src', STORED)
   await desk.locator('.el-input-number input').fill('100000')
 
   // the phone frame follows the editor, through the server's cleaning
@@ -100,10 +103,10 @@ test('a content operator publishes an article and a banner, and the phone app sh
   const dialog = desk.getByRole('dialog', { name: '添加轮播图' })
   await dialog.getByPlaceholder('仅后台可见，便于辨认').fill(`新年活动 ${tag}`)
   await dialog
-    .locator('.picture-input__file')
+    .locator('.picture-field__file')
     .setInputFiles(file('banner.png', await drawnPicture(browser, `新年回收加价 ${tag}`, 750, 305)))
-  const image = await dialog.locator('.picture-input__thumb').getAttribute('src')
-  expect(image).toMatch(/^\/static\/content\/u-/)
+  const image = await dialog.locator('.picture-field__img').getAttribute('src')
+  expect(image).toMatch(STORED)
   await dialog.getByPlaceholder('点击后打开的网页；留空则点击无反应').fill('https://example.com/new-year')
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(desk.locator('[data-test="banners"] .el-table__row', { hasText: `新年活动 ${tag}` })).toBeVisible()
@@ -129,6 +132,10 @@ test('a content operator publishes an article and a banner, and the phone app sh
   await expect(article).toHaveAttribute('data-route', 'pages/News/index')
   await expect(article.locator('.article__title')).toHaveText(title)
   await expect(article.locator('.rich-text strong')).toHaveText('顺丰包邮')
+  // the picture inside the article comes from the object store, past the cleaning and the app's policy
+  const inline = article.locator('.rich-text img')
+  await expect(inline).toHaveAttribute('src', STORED)
+  await expect.poll(() => inline.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600)
   await phone.waitForTimeout(500)
   await phone.screenshot({ path: `${SHOTS}/console-content-article.png` })
 
@@ -156,7 +163,7 @@ test('a content operator adds a guide category and a question, and the recycling
   await categoryDialog.getByPlaceholder('如：估价质检').fill(category)
   await categoryDialog.getByRole('button', { name: '保存' }).click()
   await expect(categoryDialog).toContainText('请上传分类图标')
-  await categoryDialog.locator('.picture-input__file').setInputFiles(file('icon.png', await drawnPicture(browser, '换', 96, 96)))
+  await categoryDialog.locator('.picture-field__file').setInputFiles(file('icon.png', await drawnPicture(browser, '换', 96, 96)))
   await categoryDialog.getByRole('button', { name: '保存' }).click()
   const row = desk.locator('.guides__categories .el-table__row', { hasText: category })
   await row.click()

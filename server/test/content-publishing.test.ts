@@ -2,7 +2,7 @@ import { OPS_ROLES, mayCall, type Envelope, type OpsOperationName } from '@velqu
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator } from '../src/modules/operator/accounts.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { postToBucket, testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
 let op: string
@@ -193,17 +193,61 @@ describe('the home carousel and ticker', () => {
     expect(await contents()).not.toContain(entry.content)
   })
 
-  it('stores an uploaded picture under a fresh name each time and serves it as the picture it is', async () => {
+  it('uploads a picture to the object store under a fresh key each time and serves it as the picture it is', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
-    const first = await ops<{ address: string }>('contentPictureSave', { data: png.toString('base64') })
-    const second = await ops<{ address: string }>('contentPictureSave', { data: png.toString('base64') })
-    expect(first.data.address).toMatch(/^\/static\/content\/u-[0-9a-f]{24}$/)
-    expect(second.data.address).not.toBe(first.data.address)
-    const served = await t.app.inject(first.data.address)
+    const first = await storePicture(t, png)
+    const second = await storePicture(t, png)
+    expect(first.posted.statusCode, first.posted.body).toBe(200)
+    expect(first.address).toMatch(/^\/files\/images\/[0-9a-f]{32}\.png$/)
+    expect(second.address).not.toBe(first.address)
+    const served = await t.app.inject(first.address)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
-    const html = Buffer.from('<html><script>alert(1)</script></html>').toString('base64')
-    expect((await ops('contentPictureSave', { data: html })).code).toBe(400)
+    // the store checks what the file really is, whatever its name says
+    const html = await storePicture(t, Buffer.from('<html><script>alert(1)</script></html>'))
+    expect(html.posted.statusCode).toBe(415)
+    expect((await t.app.inject(html.address)).statusCode).toBe(404)
+    // the server's own picture table is only for the app's fixed pictures, replaced by name
+    expect((await ops('contentPictureSave', { data: png.toString('base64') })).code).toBe(400)
+  })
+})
+
+/** A content operator's upload: a policy from the server, the file posted to the development bucket. */
+async function storePicture(app: TestApp, file: Buffer, token = op) {
+  const policy = await ops<{ fields: Record<string, string>; file_url: string }>(
+    'picturePolicy',
+    { name: 'picture.png', size: file.length },
+    token,
+  )
+  expect(policy.code, policy.msg).toBe(200)
+  return { posted: await postToBucket(app.app, policy.data.fields, file), address: policy.data.file_url }
+}
+
+describe('a store picture inside an article', () => {
+  it.each([
+    ['in demo mode, from this server', {}, "'self'"],
+    ['from a file host on another origin', { OSS_PUBLIC_URL: 'https://cdn.example.com/velquin/' }, 'https://cdn.example.com'],
+  ])('survives the cleaning and the app may load it: %s', async (_, env, source) => {
+    await t.close()
+    t = await testApp({ env })
+    await addOperator(t.db, 'cora', 'correct horse battery', t.clock.now, ['content'])
+    op = (await ops<{ token: string }>('login', { name: 'cora', password: 'correct horse battery' })).data.token
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+    const { posted, address } = await storePicture(t, png)
+    expect(posted.statusCode).toBe(200)
+    const picture = `<img src="${address}" alt="验机">`
+    const saved = await ops<Saved>('articleSave', article({ content: `<p>正文</p>${picture}`, images: [address] }))
+    expect(saved.code, saved.msg).toBe(200)
+    const shown = await t.call<{ content: string }>('articledetail', { id: saved.data.id })
+    expect(sameMarkup(shown.data.content)).toContain(picture)
+    const feed = await t.call<Array<{ id: number; image: string[] }>>('articlegetList', { pageNo: 1, pageSize: 100 })
+    expect(feed.data.find((a) => a.id === saved.data.id)?.image).toEqual([address])
+    // the policy the app's pages are sent with
+    const imgSrc = String((await t.app.inject('/')).headers['content-security-policy'])
+      .split(';')
+      .find((d) => d.trim().startsWith('img-src'))
+    expect(imgSrc?.trim().split(' ')).toContain(source)
+    expect(address.startsWith(source === "'self'" ? '/files/' : `${source}/velquin/`)).toBe(true)
   })
 })
 

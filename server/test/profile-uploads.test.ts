@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { opsEndpoint } from '../src/modules/operator/route.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { postToBucket, testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
 let token: string
@@ -34,26 +34,7 @@ async function policy(fields: Record<string, unknown> = {}, who = token) {
   return t.call<Policy>('uploadPolicy', { dir: 'images/', kind: 'image', name: 'me.png', size: 1000, ...fields }, who)
 }
 
-/** Posts a form to the development bucket as a browser's FormData would. */
-async function post(fields: Record<string, string>, file: Buffer, fileName = 'me.png') {
-  const boundary = '----velquintest' + Math.random().toString(16).slice(2)
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  )
-  return t.app.inject({
-    method: 'POST',
-    url: '/dev/bucket',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(parts),
-  })
-}
+const post = (fields: Record<string, string>, file: Buffer, fileName = 'me.png') => postToBucket(t.app, fields, file, fileName)
 
 async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
   const { method, url } = opsEndpoint(name)

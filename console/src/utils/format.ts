@@ -94,7 +94,7 @@ export const ACTION_TEXT: Record<string, string> = {
   guides: '查看回收指南',
   guideCategorySave: '保存指南分类',
   guideTopicSave: '保存指南问题',
-  contentPictureSave: '上传内容图片',
+  contentPictureSave: '更换 App 固定图片',
   contentDelete: '删除内容',
   // catalogue and prices
   catalogueTree: '查看品牌与分类',

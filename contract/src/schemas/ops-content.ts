@@ -126,8 +126,8 @@ export const opsContentSchemas = defineSchemas({
   },
   contentPictureSave: {
     request: Type.Object({
-      /** absent: a new picture for an article, a banner or the ticker, named by the server */
-      name: Type.Optional(ContentPictureName),
+      /** the fixed picture replaced in place; any other picture goes to the object store (picturePolicy) */
+      name: ContentPictureName,
       /** the picture file (PNG, JPEG, GIF or WebP), base64 */
       data: Type.String({ minLength: 1, maxLength: 1_000_000, pattern: '^[A-Za-z0-9+/]+={0,2}$' }),
     }),

@@ -10,10 +10,14 @@ type Directives = Record<string, string[]>
 /**
  * What the phone app loads: its own scripts and styles; inline style attributes (Vant sets them, and
  * sanitised rich text keeps harmless ones); pictures from here, from data and blob addresses (the
- * share poster, picked photos) and from the picture hosts; calls only to the API and analytics.
+ * share poster, picked photos), from the picture hosts and from the object store (every picture the
+ * console uploads, products' and articles' alike); calls only to the API and analytics.
  */
-export function appDirectives(config: Pick<Config, 'production' | 'appOrigins'>): Directives {
-  const { images, connect, frames } = config.appOrigins
+export function appDirectives(
+  config: Pick<Config, 'production' | 'appOrigins'> & { storage?: Pick<StorageConfig, 'publicBase'> },
+): Directives {
+  const { connect, frames } = config.appOrigins
+  const images = [...new Set([...config.appOrigins.images, ...originOf(config.storage?.publicBase)])]
   const directives: Directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import type { OpsArticle, OpsFeedback, OpsGuideCategory, OpsJoinApplication } from '@velquin/contract/schemas'
 import type { FastifyInstance } from 'fastify'
@@ -218,9 +217,8 @@ export async function libraryOpsRoutes(app: FastifyInstance) {
   })
 
   serveOps(app, 'contentPictureSave', async (req) => {
-    const { data } = req.body
-    // a fixed picture is replaced in place; any other gets a name nobody can guess or overwrite
-    const name = req.body.name ?? `u-${randomBytes(12).toString('hex')}`
+    // a fixed picture of the app, replaced in place; every other picture goes to the object store
+    const { name, data } = req.body
     const body = Buffer.from(data, 'base64')
     // a picture file the app can draw on its canvas; never markup (an SVG could carry a script)
     const real = sniff(body)

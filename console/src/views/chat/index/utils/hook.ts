@@ -3,6 +3,7 @@ import { ElMessage } from 'element-plus'
 import { CHAT_TEXT_MAX, type OperatorFrame } from '@velquin/contract'
 import type { OpsAnswerOf } from '@velquin/contract/schemas'
 import { call } from '../../../../api/client'
+import { sendToStore } from '../../../../utils/upload'
 import { chatUnread } from './live'
 
 export type Conversation = OpsAnswerOf<'chatConversations'>['conversations'][number]
@@ -136,14 +137,8 @@ export function useChatDesk() {
     if (id === null) return
     const terms = await call('chatPicturePolicy', { conversation_id: id, name: file.name || 'picture.jpg', size: file.size })
     if (!terms.ok) return
-    const form = new FormData()
-    for (const [k, v] of Object.entries(terms.data.fields)) form.append(k, v)
-    form.append(terms.data.file_field, file)
-    const stored = await fetch(terms.data.url, { method: 'POST', body: form }).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (!stored) return void ElMessage.error('图片上传失败，请重试')
+    const refused = await sendToStore(terms.data, file)
+    if (refused) return void ElMessage.error(refused)
     const res = await call('chatReply', { conversation_id: id, kind: 'image', body: terms.data.file_url })
     if (res.ok && activeId.value === id) messages.value = merged(messages.value, [res.data])
   }
