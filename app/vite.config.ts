@@ -38,6 +38,13 @@ const compileEntryEagerly: Plugin = {
   },
 }
 
+// the customer-service chat page (served at /support/) is built by a pass of its own: built
+// together, the two entries shared a chunk, one more file before the app's first screen
+const entry: Record<string, string> =
+  process.env.APP_PAGE === 'support'
+    ? { support: path.join(import.meta.dirname, 'support/index.html') }
+    : { main: path.join(import.meta.dirname, 'index.html') }
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileEntryEagerly],
@@ -51,9 +58,6 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // the customer-service chat page is a page of its own, served by the server at /support/
-    rollupOptions: {
-      input: { main: path.join(import.meta.dirname, 'index.html'), support: path.join(import.meta.dirname, 'support/index.html') },
-    },
+    rollupOptions: { input: entry },
   },
 }))

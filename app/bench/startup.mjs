@@ -29,6 +29,10 @@ const goal = (ok) => (ok ? 'met' : 'NOT met')
 // the app as `npm start` serves it, and the blank page beside it, both compressed alike
 const dist = path.join(appDir, 'dist')
 await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { manifest: true } })
+// the chat page is a pass of its own, as in the app's build, so the folder stays whole for the server
+process.env.APP_PAGE = 'support'
+await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { emptyOutDir: false } })
+delete process.env.APP_PAGE
 compressAssets(dist)
 const blankOut = path.join(tmp, 'blank')
 await build({

@@ -39,6 +39,9 @@ if (args.includes('--if-needed') && fs.existsSync(stamp) && fs.statSync(stamp).m
 } else {
   const { build } = await import('vite')
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+  // the chat page after it, into the same folder
+  process.env.APP_PAGE = 'support'
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), build: { outDir, emptyOutDir: false } })
   fs.writeFileSync(kindFile, kind)
   const { compressAssets } = await import('./compress-assets.mjs')
   console.log(`compressed ${compressAssets(outDir)} files (.br, .gz)`)
