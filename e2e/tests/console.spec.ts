@@ -307,7 +307,8 @@ test('an admin adds an operator and reads the audit; a console without a session
   await desk.getByRole('button', { name: '登录' }).click()
   // back where the address pointed before signing in
   await expect(desk).toHaveURL(/#\/audit$/)
-  await expect(desk.locator('.el-table__row', { hasText: '登录' }).first()).toContainText(admin.name)
+  // other tests sign in at the same time: their logins may stand above this one
+  await expect(desk.locator('.el-table__row', { hasText: admin.name }).filter({ hasText: '登录' })).toBeVisible()
   await consoleShot(desk, 'audit')
 
   await desk.locator('.shell__aside').getByText('操作员').click()
