@@ -3,8 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { CHAT_RATE_PER_SECOND, CHAT_TEXT_MAX, CHAT_TICKET_TTL_MS, type OperatorFrame, type OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addOperator } from '../src/modules/operator/accounts.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { ChatSigner } from '../src/modules/chat/tickets.ts'
 import { CHAT_FRAME_BYTES } from '../src/modules/chat/routes.ts'
 import { appendMessage, conversationOf } from '../src/modules/chat/store.ts'
@@ -13,6 +11,7 @@ import { startServer } from './cluster.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { insertOrder, signedIn } from './order-fixtures.ts'
 import { testDatabaseUrl } from './postgres.ts'
+import { injectOps, signedInOperator } from './ops-calls.ts'
 
 let t: TestApp
 let base: string
@@ -52,28 +51,11 @@ async function say(client: ChatClient, body: string, clientId: string) {
 }
 
 async function operatorToken(roles: Array<'admin' | 'service' | 'inspector'> = ['service'], name = 'kefu') {
-  await addOperator(t.db, name, 'correct horse battery', t.clock.now, roles)
-  const { method, url } = opsEndpoint('login')
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: { name, password: 'correct horse battery' },
-  })
-  return (res.json() as { data: { token: string } }).data.token
+  return (await signedInOperator(t, name, roles)).token
 }
 
 async function ops<T = unknown>(token: string, name: OpsOperationName, fields: Record<string, unknown>) {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  return res.json() as { code: number; msg: string; data: T }
+  return (await injectOps<T>(t, name, fields, token)).envelope
 }
 
 const conversationOfUser = (userId: number) =>

@@ -1,10 +1,7 @@
-import { Value } from '@sinclair/typebox/value'
-import { mayCall, OPS_ROLES, type Envelope, type OpsOperationName, type OpsRole } from '@velquin/contract'
-import { opsSchemas } from '@velquin/contract/schemas'
+import { mayCall, OPS_ROLES, type OpsOperationName, type OpsRole } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addOperator } from '../src/modules/operator/accounts.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { testApp, type TestApp } from './helpers.ts'
+import { checkedOps, signedInOperator } from './ops-calls.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -14,26 +11,10 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'correct horse battery'
-
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  const envelope = res.json() as Envelope<T>
-  if (envelope.code === 200) expect(Value.Check(opsSchemas[name].answer, envelope.data), `${name} answer`).toBe(true)
-  return envelope
-}
+const ops = <T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string) => checkedOps<T>(t, name, fields, token)
 
 async function operator(name: string, roles: OpsRole[]): Promise<string> {
-  await addOperator(t.db, name, PASSWORD, t.clock.now, roles)
-  return (await ops<{ token: string }>('login', { name, password: PASSWORD }, '')).data.token
+  return (await signedInOperator(t, name, roles)).token
 }
 
 interface Offer {

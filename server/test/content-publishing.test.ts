@@ -1,8 +1,8 @@
-import { OPS_ROLES, mayCall, type Envelope, type OpsOperationName } from '@velquin/contract'
+import { OPS_ROLES, mayCall, type OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator } from '../src/modules/operator/accounts.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { postToBucket, testApp, type TestApp } from './helpers.ts'
+import { injectOps } from './ops-calls.ts'
 
 let t: TestApp
 let op: string
@@ -15,17 +15,8 @@ afterEach(async () => {
   await t.close()
 })
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token = op): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  return res.json() as Envelope<T>
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token = op) {
+  return (await injectOps<T>(t, name, fields, token)).envelope
 }
 
 interface Saved {

@@ -1,10 +1,10 @@
-import type { Envelope, OpsOperationName } from '@velquin/contract'
+import type { OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { DEMO_ARTICLES } from '../src/modules/content/seed/articles.ts'
 import { DEMO_GUIDES } from '../src/modules/content/seed/guides.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { testApp, type TestApp } from './helpers.ts'
+import { injectOps } from './ops-calls.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -26,17 +26,8 @@ interface Detail extends Summary {
   content: string
 }
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  return res.json() as Envelope<T>
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string) {
+  return (await injectOps<T>(t, name, fields, token)).envelope
 }
 
 async function operator() {

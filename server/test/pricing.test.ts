@@ -1,14 +1,11 @@
-import { Value } from '@sinclair/typebox/value'
-import { opsSchemas } from '@velquin/contract/schemas'
-import { FAILURE, type Envelope, type OpsOperationName, type OpsRole } from '@velquin/contract'
+import { FAILURE, type OpsOperationName, type OpsRole } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addOperator } from '../src/modules/operator/accounts.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { insertCategory, insertProduct } from '../src/modules/catalogue/index.ts'
 import { MAX_PRICE_ROWS, PRICES_MOVED } from '../src/modules/catalogue/ops/prices.ts'
 import { consoleDirectives } from '../src/plugins/security.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { placeMailed, questionnairePhone, signedIn } from './order-fixtures.ts'
+import { checkedOps, signedInOperator } from './ops-calls.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -18,30 +15,9 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'correct horse battery'
+const ops = <T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string) => checkedOps<T>(t, name, fields, token)
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  expect(res.statusCode).toBe(200)
-  const envelope = res.json() as Envelope<T>
-  if (envelope.code === 200) expect(Value.Check(opsSchemas[name].answer, envelope.data), `${name} answer`).toBe(true)
-  return envelope
-}
-
-async function operator(name = 'pia', roles: OpsRole[] = ['pricing']) {
-  const id = await addOperator(t.db, name, PASSWORD, t.clock.now, roles)
-  const res = await ops<{ token: string }>('login', { name, password: PASSWORD }, '')
-  expect(res.code, res.msg).toBe(200)
-  return { id, token: res.data.token }
-}
+const operator = (name = 'pia', roles: OpsRole[] = ['pricing']) => signedInOperator(t, name, roles)
 
 /** Two brands with two phones each, prices in fen. */
 async function catalogue() {

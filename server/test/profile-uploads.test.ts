@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import os from 'node:os'
-import type { Envelope, OpsOperationName } from '@velquin/contract'
+import type { OpsOperationName } from '@velquin/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { postToBucket, testApp, type TestApp } from './helpers.ts'
+import { injectOps } from './ops-calls.ts'
 
 let t: TestApp
 let token: string
@@ -36,17 +36,8 @@ async function policy(fields: Record<string, unknown> = {}, who = token) {
 
 const post = (fields: Record<string, string>, file: Buffer, fileName = 'me.png') => postToBucket(t.app, fields, file, fileName)
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  return res.json() as Envelope<T>
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string) {
+  return (await injectOps<T>(t, name, fields, token)).envelope
 }
 
 const storedFiles = () => {

@@ -1,5 +1,5 @@
 import { Value } from '@sinclair/typebox/value'
-import type { Envelope, OperationName, OpsOperationName } from '@velquin/contract'
+import type { OperationName, OpsOperationName } from '@velquin/contract'
 import { schemas } from '@velquin/contract/schemas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
@@ -10,10 +10,10 @@ import { loadConfig } from '../src/config.ts'
 import { NOTIFY_PATH } from '../src/modules/wallet/routes.ts'
 import { PayoutRefused } from '../src/modules/wallet/payout.ts'
 import { resumePayouts } from '../src/modules/wallet/withdraw.ts'
-import { opsEndpoint } from '../src/modules/operator/route.ts'
 import { addOperator } from '../src/modules/operator/accounts.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { insertOrder, ledgerOf, signedIn } from './order-fixtures.ts'
+import { injectOps } from './ops-calls.ts'
 
 let t: TestApp
 let user: Awaited<ReturnType<typeof signedIn>>
@@ -57,17 +57,8 @@ async function wechatBound(who = user) {
   return grant.openid as string
 }
 
-async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string): Promise<Envelope<T>> {
-  const { method, url } = opsEndpoint(name)
-  const res = await t.app.inject({
-    method,
-    url,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-      : { payload: JSON.stringify(fields) }),
-  })
-  return res.json() as Envelope<T>
+async function ops<T = unknown>(name: OpsOperationName, fields: Record<string, unknown>, token: string) {
+  return (await injectOps<T>(t, name, fields, token)).envelope
 }
 
 /** Every movement of the user's ledger sums to what the wallet says. */
