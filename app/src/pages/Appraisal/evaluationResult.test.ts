@@ -37,6 +37,7 @@ import { mountScreen } from './resultTestHost'
 import type { MatchedCoupon } from '../../api/records'
 import { aMatchedCoupon, anAddress, anOffer, anOrder, aProfile, aUserCoupon, ok, receiveInfo } from '../../api/records.fixtures'
 import type { Evaluation } from '../../store/root'
+import { forgetPriceHistories } from '../../utils/priceHistoryCache'
 import { commitValuation } from '../../utils/roadMemory'
 import { forgetSelfCheckRun, keepSelfCheckRun, selfCheckRunFor, type SelfCheckRun } from '../../utils/selfCheckMemory'
 
@@ -121,6 +122,7 @@ async function submit() {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  forgetPriceHistories()
   calls.length = 0
   store.commit('set_evaluation', evaluation)
   store.commit('set_NativeId', 7)
